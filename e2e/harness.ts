@@ -1,0 +1,132 @@
+// Browser-test harness: finds Debian's Chromium, serves what a test needs on a free port,
+// opens pages that fail the test on any console or page error, and takes screenshots.
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = join(repoRoot, 'dist');
+export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export const chromiumArgs = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Serves the built pages (dist/) on a free loopback port; `extend` may add routes first. */
+export async function startStaticServer(extend?: (app: FastifyInstance) => void | Promise<void>): Promise<StaticServer> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const app = Fastify({ logger: false });
+  if (extend) await extend(app);
+  await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  const port = await freePort();
+  await app.listen({ port, host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${port}`, port, app, close: () => app.close() };
+}
+
+export interface WatchedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  /** Every console line, for debugging a failure. */
+  logs: string[];
+  /** Throws when the page logged an error or threw. */
+  assertClean(): void;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Console error texts that a test expects (matched as substrings). */
+  allowErrors?: string[];
+  /** Runs in the page before any of its scripts (fakes of platform plugins). */
+  initScript?: string | (() => void);
+}
+
+export async function openPage(browser: Browser, url: string, opts: OpenOptions = {}): Promise<WatchedPage> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 540, height: 960 } });
+  if (opts.initScript) {
+    if (typeof opts.initScript === 'string') await context.addInitScript({ content: opts.initScript });
+    else await context.addInitScript(opts.initScript);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  const allowed = (text: string) => (opts.allowErrors ?? []).some((a) => text.includes(a));
+  page.on('console', (msg: ConsoleMessage) => {
+    const line = `[${msg.type()}] ${msg.text()}`;
+    logs.push(line);
+    if (msg.type() === 'error' && !allowed(msg.text())) errors.push(line);
+  });
+  page.on('pageerror', (err) => {
+    const line = `[pageerror] ${err.message}`;
+    logs.push(line);
+    if (!allowed(err.message)) errors.push(line);
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  return {
+    page,
+    context,
+    errors,
+    logs,
+    assertClean() {
+      if (errors.length) throw new Error(`page logged errors:\n${errors.join('\n')}`);
+    },
+    close: () => context.close(),
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

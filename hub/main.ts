@@ -1,0 +1,1 @@
+// Entry module of the hub page; filled in by its own issue.

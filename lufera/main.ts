@@ -1,0 +1,1 @@
+// Entry module of the lufera page; filled in by its own issue.

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+const root = fileURLToPath(new URL('./public', import.meta.url));
+
+export default defineConfig({
+  root,
+  // The page folder is called public/, so Vite's own static folder gets another name.
+  publicDir: fileURLToPath(new URL('./static', import.meta.url)),
+  base: './',
+  server: { port: 5173, strictPort: false, fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
+  build: {
+    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2048,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        control: resolve(root, 'control.html'),
+        hub: resolve(root, 'hub.html'),
+        strova: resolve(root, 'strova/index.html'),
+        lufera: resolve(root, 'lufera/index.html'),
+      },
+    },
+  },
+});
