@@ -2,7 +2,8 @@
 // templates, then the applicant's lines and three voice clips. It never throws for an outside failure.
 
 import type { ControllerEnv } from './env';
-import type { AiState, Applicant, Judgement, VoiceState } from './state';
+import type { Applicant } from './queue';
+import type { AiState, Judgement, VoiceState } from './state';
 import type { CloudAccess, VoiceClient } from './voice/tts';
 
 /** Named timings of the in-page judge; both may be overridden by the controller or tests. */
