@@ -1,0 +1,244 @@
+// The controller link: every page joins the session with one call and a role. On the desktop it is a
+// WebSocket to the local companion server; in standalone builds it is the in-page controller, called directly.
+import { createStandaloneController } from './controller/standalone';
+import type { SocketFactory, SocketLike, Timers } from './env';
+import { isNativePlatform, PHONE_SHELL_SCHEMES } from './platform';
+import { identify, parseControllerFrame, type ControllerMessage, type Role } from './protocol';
+import type { GameId } from './state';
+
+export interface PageLocation {
+  protocol: string;
+  host: string;
+  hostname: string;
+  port: string;
+  pathname: string;
+  search: string;
+}
+
+export type MessageHandler = (message: ControllerMessage) => void;
+export type StatusHandler = (connected: boolean) => void;
+
+export interface ControllerLink {
+  /** Hands one message to the controller; never fails, returns nothing. */
+  send(message: ControllerMessage): void;
+}
+
+export interface StandaloneInstance {
+  send(message: ControllerMessage): void;
+  controller: unknown;
+}
+export type StandaloneFactory = (onMessage: MessageHandler, onStatus?: StatusHandler) => StandaloneInstance;
+export type PanelMounter = (controller: unknown, send: (message: ControllerMessage) => void) => void;
+
+/** Port of the local companion server. */
+export const LOCAL_SERVER_PORT = 3030;
+export const RECONNECT_DELAY_MS = 1500;
+
+/** Development ports whose pages reach the local server on port 3030 (Vite may move up when one is taken). */
+export const DEV_PORTS = {
+  city: ['5173'],
+  consoles: ['5173'],
+  barracks: ['5173', '5174'],
+  kitchen: ['5173', '5174', '5175'],
+} as const satisfies Record<string, readonly string[]>;
+
+function pageLocation(): PageLocation | undefined {
+  return (globalThis as { location?: PageLocation }).location;
+}
+
+function queryParam(loc: PageLocation, name: string): string | null {
+  try {
+    return new URLSearchParams(loc.search).get(name);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Host and port of the local server: port 3030 of the page's host name (127.0.0.1 when it has none) when
+ * the page comes from a development port or has no host, else the page's own host.
+ */
+export function localServerAuthority(loc: PageLocation, devPorts: readonly string[] = DEV_PORTS.city): string {
+  if (!loc.host || devPorts.includes(loc.port)) return `${loc.hostname || '127.0.0.1'}:${LOCAL_SERVER_PORT}`;
+  return loc.host;
+}
+
+/** Base address of the local companion server as every page computes it (no trailing slash). */
+export function localServerBase(loc: PageLocation | undefined = pageLocation(), devPorts: readonly string[] = DEV_PORTS.city): string {
+  if (!loc) return `http://127.0.0.1:${LOCAL_SERVER_PORT}`;
+  const scheme = loc.protocol === 'https:' ? 'https:' : 'http:';
+  return `${scheme}//${localServerAuthority(loc, devPorts)}`;
+}
+
+/** The desktop link's socket address. */
+export function controllerSocketUrl(loc: PageLocation, devPorts: readonly string[] = DEV_PORTS.city): string {
+  const scheme = loc.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${localServerAuthority(loc, devPorts)}/ws`;
+}
+
+/** Phone shell, its own page scheme, a local file, or `standalone=1`, tested in that order. */
+export function isStandalone(loc: PageLocation | undefined = pageLocation(), g: object = globalThis): boolean {
+  if (isNativePlatform(g)) return true;
+  if (!loc) return false;
+  if (PHONE_SHELL_SCHEMES.includes(loc.protocol)) return true;
+  if (loc.protocol === 'file:') return true;
+  return queryParam(loc, 'standalone') === '1';
+}
+
+export function activeGameIdFromUrl(loc: PageLocation | undefined = pageLocation()): GameId {
+  if (!loc) return 'zelu-ondari';
+  const path = loc.pathname || '';
+  const game = queryParam(loc, 'game');
+  if (path.includes('/lufera') || game === 'lufera') return 'lufera';
+  if (path.includes('/strova') || game === 'strova' || game === 'strova-ondari') return 'strova-ondari';
+  return 'zelu-ondari';
+}
+
+export interface LinkOptions {
+  location?: PageLocation;
+  /** Defaults to `isStandalone()` of the page. */
+  standalone?: boolean;
+  socketFactory?: SocketFactory;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  devPorts?: readonly string[];
+  createStandalone?: StandaloneFactory;
+  /** Loads and mounts the phone control panel; by default mobile/panel.ts, loaded only when needed. */
+  mountPanel?: () => Promise<PanelMounter>;
+  /** Where a message that cannot be encoded is reported. */
+  warn?: (text: string) => void;
+}
+
+const defaultSocketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+const defaultTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
+};
+const loadPanel = async (): Promise<PanelMounter> => (await import('../mobile/panel')).mountPhonePanel;
+
+const SOCKET_OPEN = 1;
+
+/** Diagnosis hook on the page: which message types the page's link has delivered, and whether it is up. */
+export interface LinkTrace {
+  role: Role;
+  standalone: boolean;
+  connected: boolean;
+  received: Record<string, number>;
+}
+
+const TRACE_TYPES_MAX = 64;
+
+function traced(role: Role, standalone: boolean, onMessage: MessageHandler, onStatus?: StatusHandler) {
+  const trace: LinkTrace = { role, standalone, connected: false, received: Object.create(null) as Record<string, number> };
+  const g = globalThis as { __zeluLinkTrace?: LinkTrace };
+  if (typeof (globalThis as { document?: unknown }).document === 'object') g.__zeluLinkTrace = trace;
+  return {
+    onMessage(message: ControllerMessage) {
+      const seen = trace.received[message.t];
+      if (seen !== undefined) trace.received[message.t] = seen + 1;
+      else if (Object.keys(trace.received).length < TRACE_TYPES_MAX) trace.received[message.t] = 1;
+      onMessage(message);
+    },
+    onStatus(connected: boolean) {
+      trace.connected = connected;
+      onStatus?.(connected);
+    },
+  };
+}
+
+export function connectController(
+  role: Role,
+  onMessage: MessageHandler,
+  onStatus?: StatusHandler,
+  options: LinkOptions = {},
+): ControllerLink {
+  const loc = options.location ?? pageLocation();
+  const standalone = options.standalone ?? isStandalone(loc);
+  const handlers = traced(role, standalone, onMessage, onStatus);
+  if (standalone) return connectStandalone(role, handlers.onMessage, handlers.onStatus, options);
+  return connectDesktop(role, handlers.onMessage, handlers.onStatus, loc, options);
+}
+
+function connectStandalone(role: Role, onMessage: MessageHandler, onStatus: StatusHandler | undefined, options: LinkOptions): ControllerLink {
+  const create = options.createStandalone ?? createStandaloneController;
+  const { send, controller } = create(onMessage, onStatus);
+  if (role === 'game') {
+    const warn = options.warn ?? ((text: string) => console.warn(text));
+    (options.mountPanel ?? loadPanel)()
+      .then((mount) => mount(controller, send))
+      .catch((err: unknown) => warn(`Panel kontrol HP gagal dimuat: ${String(err)}`));
+  }
+  // The controller's handler runs before send returns, and its replies arrive from inside it.
+  return { send: (message) => send(message) };
+}
+
+function connectDesktop(
+  role: Role,
+  onMessage: MessageHandler,
+  onStatus: StatusHandler | undefined,
+  loc: PageLocation | undefined,
+  options: LinkOptions,
+): ControllerLink {
+  const url = controllerSocketUrl(
+    loc ?? { protocol: 'http:', host: '', hostname: '', port: '', pathname: '/', search: '' },
+    options.devPorts,
+  );
+  const factory = options.socketFactory ?? defaultSocketFactory;
+  const timers = options.timers ?? defaultTimers;
+  const warn = options.warn ?? ((text: string) => console.warn(text));
+  // Waits across reconnects, unbounded: nothing a page sends is dropped while the socket is down.
+  const pending: string[] = [];
+  let socket: SocketLike | null = null;
+
+  const encode = (message: ControllerMessage): string | null => {
+    try {
+      return JSON.stringify(message);
+    } catch (err) {
+      warn(`Pesan ${String((message as { t?: unknown }).t)} tidak bisa dikirim: ${String(err)}`);
+      return null;
+    }
+  };
+
+  const open = (): void => {
+    let s: SocketLike;
+    try {
+      s = factory(url);
+    } catch {
+      // A refused address ends like a failed attempt: try again later.
+      timers.setTimeout(open, RECONNECT_DELAY_MS);
+      onStatus?.(false);
+      return;
+    }
+    socket = s;
+    s.onopen = () => {
+      if (socket !== s) return;
+      s.send(JSON.stringify(identify(role)));
+      while (pending.length > 0 && socket === s && s.readyState === SOCKET_OPEN) s.send(pending.shift()!);
+      onStatus?.(true);
+    };
+    s.onmessage = (ev) => {
+      if (socket !== s) return;
+      const message = parseControllerFrame(ev.data);
+      if (message) onMessage(message);
+    };
+    s.onerror = () => {
+      // Errors end in a close; the retry happens there.
+    };
+    s.onclose = () => {
+      if (socket !== s) return;
+      socket = null;
+      onStatus?.(false);
+      timers.setTimeout(open, RECONNECT_DELAY_MS);
+    };
+  };
+
+  open();
+
+  return {
+    send(message) {
+      const data = encode(message);
+      if (data === null) return;
+      if (socket && socket.readyState === SOCKET_OPEN && pending.length === 0) socket.send(data);
+      else pending.push(data);
+    },
+  };
+}

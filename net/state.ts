@@ -1,0 +1,561 @@
+// The session state record that the controller owns and sends whole in `hello` and `state`,
+// with the defaults it starts from and the derivations `broadcastState` runs before every send.
+import type { QueueSummary } from './queue';
+
+export type { Applicant, PriorStats, QueueSummary } from './queue';
+
+export type GameId = 'zelu-ondari' | 'strova-ondari' | 'lufera';
+/** Theme ids are `zelu`, `kampung`, `masadepan`; `control:theme` takes any text, so the type stays open. */
+export type ThemeId = string;
+export type Lane = 'vip' | 'priority' | 'normal';
+export type Verdict = 'approve' | 'deny' | 'jail';
+export type Mood = 'happy' | 'angry' | 'shocked';
+export type LayoutMode = 'full' | 'framed' | 'compact';
+export type StagePhase = 'idle' | 'walking' | 'judging' | 'stamped';
+export type StrictnessMode = 'auto' | 'manual';
+export type FeedKind = 'apply' | 'verdict' | 'gift' | 'follow';
+export type FeedTone = 'cyan' | 'pink' | 'green' | 'red' | 'yellow' | 'blue';
+export type LiveTtsMode = 'all' | 'smart' | 'vip' | 'off';
+export type BarracksRank = 'prajurit' | 'danru' | 'danton' | 'danki' | 'mayor' | 'panglima';
+
+export const THEME_IDS = ['zelu', 'kampung', 'masadepan'] as const;
+export const GAME_IDS: readonly GameId[] = ['zelu-ondari', 'strova-ondari', 'lufera'];
+export const HIDDEN_COMMENT_PLACEHOLDER = '🔒 [Komentar Disembunyikan]';
+
+export const FEED_LIMIT = 30;
+export const HISTORY_LIMIT = 30;
+export const TOP_SUPPORTERS = 5;
+export const TOP_LIKERS = 5;
+export const TOP_CITIZENS = 4;
+
+export interface LiveViewer {
+  userId: string;
+  /** The handle without "@". */
+  uniqueId: string;
+  nickname: string;
+  avatarUrl: string;
+}
+
+export interface GiftEvent {
+  viewer: LiveViewer;
+  giftId: number;
+  giftName: string;
+  count: number;
+  /** Total diamonds of this event. */
+  diamonds: number;
+  unitDiamonds?: number;
+}
+
+export interface BrandingSettings {
+  stageTitle: string;
+  creatorLabel: string;
+  showAiBadge: boolean;
+  layoutMode: LayoutMode;
+  topBannerText: string;
+  bottomBannerText: string;
+}
+
+export const BRANDING_LIMITS = { stageTitle: 28, creatorLabel: 26, topBannerText: 56, bottomBannerText: 56 } as const;
+
+export interface Judgement {
+  role: string;
+  verdict: Verdict;
+  line: string;
+  mood: Mood;
+  source: 'ai' | 'template';
+  /** Officer clip address. */
+  audio?: string;
+  viewerLine?: string;
+  viewerAudio?: string;
+  viewerVoiceLabel?: string;
+  wishQuote?: string;
+  viewerReactLine?: string;
+  viewerReactAudio?: string;
+  aiNote?: string;
+  citizenNo?: number;
+  /** Pitch offset of the viewer voice, in cents. */
+  viewerDetune?: number;
+  militaryRank?: BarracksRank;
+  gameMode?: GameId;
+}
+
+export interface TikTokLinkState {
+  /** `idle`, `connecting`, `connected`, `error`, or a status word from a relay. */
+  status: string;
+  autoReconnect: boolean;
+  mode: string;
+  studioWarnings: string[];
+  readerWindowVisible: boolean;
+  username?: string;
+  connectedAt?: number;
+  error?: string;
+  nextRetryAt?: number;
+  bridgeUrl?: string;
+}
+
+export interface StageApplicant {
+  id: string;
+  nickname: string;
+  uniqueId: string;
+  avatarUrl: string;
+  wish: string;
+  rawComment: string;
+  lane: Lane;
+  vipGiftName?: string;
+  vipCoins?: number;
+  isHiddenComment?: boolean;
+}
+
+export interface StageJudgement {
+  role: string;
+  verdict: Verdict;
+  line: string;
+  mood: Mood;
+  source: 'ai' | 'template';
+}
+
+export interface StageState {
+  phase: StagePhase;
+  applicant?: StageApplicant;
+  judgement?: StageJudgement;
+  updatedAt: number;
+}
+
+export interface AutopilotState {
+  enabled: boolean;
+  strictnessMode: StrictnessMode;
+  effectiveStrictness: number;
+  moodReason: string;
+  giftHeat: number;
+  pace: string;
+  holdScale: number;
+  intakeMode: string;
+}
+
+export interface GoalProgress {
+  current: number;
+  target: number;
+  /** Happy hour runs until this time (ms), desktop controller only. */
+  activeUntil?: number;
+}
+
+export interface GoalsState {
+  themeDiamonds: GoalProgress;
+  happyHourGifts: GoalProgress;
+  likeMilestone: GoalProgress & { step: number };
+}
+
+export interface HistoryEntry {
+  id: string;
+  nickname: string;
+  avatarUrl: string;
+  wish: string;
+  role: string;
+  verdict: Verdict;
+  line: string;
+  lane: Lane;
+  theme: ThemeId;
+  at: number;
+  isHiddenComment: boolean;
+}
+
+export interface SupporterEntry {
+  userId: string;
+  nickname: string;
+  avatarUrl: string;
+  diamonds: number;
+  gifts: number;
+}
+
+export interface LikerEntry {
+  userId: string;
+  nickname: string;
+  avatarUrl: string;
+  likes: number;
+}
+
+export interface FeedEvent {
+  id: string;
+  at: number;
+  kind: FeedKind;
+  tone: FeedTone;
+  title: string;
+  detail?: string;
+  avatarUrl?: string;
+}
+
+export interface CitizenRecord {
+  nickname: string;
+  avatarUrl: string;
+  citizenNo: number;
+  lastRole: string;
+  approved: number;
+  denied: number;
+  jailed: number;
+}
+
+export interface CitizenEntry {
+  userId: string;
+  nickname: string;
+  avatarUrl: string;
+  citizenNo: number;
+  lastRole: string;
+  approved: number;
+  jailed: number;
+}
+
+export interface CitizensSummary {
+  totalCitizens: number;
+  totalPrisoners: number;
+  topCitizens: CitizenEntry[];
+  topPrisoners: CitizenEntry[];
+}
+
+export interface TownGrowthState {
+  citizensWalking: number;
+  props: string[];
+}
+
+export interface VoteState {
+  active: boolean;
+  approve: number;
+  deny: number;
+  jail: number;
+  total: number;
+}
+
+export interface AutoMuteState {
+  enabled: boolean;
+  strictAllFiltered?: boolean;
+  durationSec?: number;
+  activeMutedCount?: number;
+  totalMutedSession?: number;
+  lastMutedNickname?: string;
+  lastMutedReason?: string;
+}
+
+export interface SessionStats {
+  approved: number;
+  denied: number;
+  jailed: number;
+  likes: number;
+  follows: number;
+  gifts: number;
+  diamonds: number;
+  viewers: number;
+  peakViewers: number;
+  startedAt: number;
+}
+
+export type AiConnection = 'ok' | 'error' | 'no-key' | 'unknown';
+
+export interface AiStatus {
+  connection: AiConnection;
+  activeModel: string;
+  activeGroup: string | null;
+  candidates: string[];
+  roles: {
+    interaction: string;
+    interactionFallback: string;
+    content: string;
+    reasoning: string;
+    reasoningFallback: string;
+    complex: string;
+    groupAFallback: string;
+    paidOverflow: string;
+  };
+  freeTierOnly: boolean;
+  allowPaidFallback: boolean;
+  paidOverflowActive: boolean;
+  paidOverflowModel: string;
+  safetyMarginPct: number;
+  level: string;
+  halted: boolean;
+  haltReason: string;
+  last: unknown;
+  usage: { date: string; failures: number; blocked: number; groups: Record<string, unknown> };
+  estimateLabel: string;
+}
+
+export interface AiState {
+  strictness: number;
+  status: AiStatus;
+  cache: { hits: number; misses: number };
+}
+
+export interface VoiceStats {
+  bankHits: number;
+  learnedTotal: number;
+  cacheHits: number;
+  liveCalls: number;
+}
+
+export interface VoiceState {
+  enabled: boolean;
+  provider: string;
+  status: string;
+  liveTtsMode: LiveTtsMode;
+  charsLeft?: number;
+  stats?: VoiceStats;
+}
+
+export interface ControllerState {
+  theme: ThemeId;
+  branding: BrandingSettings;
+  tiktok: TikTokLinkState;
+  queue: QueueSummary[];
+  stage: StageState;
+  current?: { id: string; nickname: string };
+  autopilot: AutopilotState;
+  goals: GoalsState;
+  history: HistoryEntry[];
+  supporters: SupporterEntry[];
+  topLikers: LikerEntry[];
+  events: FeedEvent[];
+  citizens: CitizensSummary;
+  townGrowth: TownGrowthState;
+  vote: VoteState;
+  jailCellCount: number;
+  bgmEnabled: boolean;
+  hostMicDuck: boolean;
+  hostFacecamSlot: boolean;
+  /** Set at the first broadcast, so a first `hello` may lack it. */
+  showTierBar?: boolean;
+  autoMute?: AutoMuteState;
+  stats: SessionStats;
+  ai: AiState;
+  voice: VoiceState;
+}
+
+// Fixed texts the monitor's AI and voice cards show for the in-page controller.
+export const AUTOPILOT_MOOD_REASON = 'Arus Normal · Petugas Sarkas';
+export const AI_ACTIVE_MODEL = 'BREVANO Cloud AI (VPS)';
+export const AI_ESTIMATE_LABEL = 'Cloud AI Proxy';
+export const VOICE_PROVIDER = 'BREVANO VOICE VPS (Cloud)';
+export const VOICE_STATUS_ACTIVE = 'BREVANO Cloud (Aktif)';
+export const VOICE_STATUS_NO_KEY = 'BREVANO Cloud (kunci akses cloud belum diisi)';
+
+export function defaultBranding(): BrandingSettings {
+  return { stageTitle: '', creatorLabel: '', showAiBadge: true, layoutMode: 'full', topBannerText: '', bottomBannerText: '' };
+}
+
+export function utcDay(now: number): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+export function initialAiStatus(now: number): AiStatus {
+  return {
+    connection: 'unknown',
+    activeModel: AI_ACTIVE_MODEL,
+    activeGroup: null,
+    candidates: [],
+    roles: {
+      interaction: 'cloud',
+      interactionFallback: 'cloud',
+      content: 'cloud',
+      reasoning: 'cloud',
+      reasoningFallback: 'cloud',
+      complex: 'cloud',
+      groupAFallback: 'cloud',
+      paidOverflow: 'none',
+    },
+    freeTierOnly: true,
+    allowPaidFallback: false,
+    paidOverflowActive: false,
+    paidOverflowModel: 'none',
+    safetyMarginPct: 15,
+    level: 'green',
+    halted: false,
+    haltReason: '',
+    last: null,
+    usage: { date: utcDay(now), failures: 0, blocked: 0, groups: {} },
+    estimateLabel: AI_ESTIMATE_LABEL,
+  };
+}
+
+export interface InitialStateOptions {
+  now: number;
+  theme: ThemeId;
+  strictness: number;
+  branding?: BrandingSettings;
+  /** `browser` or `relay` (the in-page `cloud` mode shows as `relay`). */
+  tiktokMode?: string;
+}
+
+export function createInitialState(opts: InitialStateOptions): ControllerState {
+  const { now, strictness } = opts;
+  return {
+    theme: opts.theme,
+    branding: opts.branding ? { ...opts.branding } : defaultBranding(),
+    tiktok: {
+      status: 'idle',
+      autoReconnect: true,
+      mode: opts.tiktokMode ?? 'relay',
+      studioWarnings: [],
+      readerWindowVisible: false,
+    },
+    queue: [],
+    stage: { phase: 'idle', updatedAt: now },
+    autopilot: {
+      enabled: true,
+      strictnessMode: 'auto',
+      effectiveStrictness: strictness,
+      moodReason: AUTOPILOT_MOOD_REASON,
+      giftHeat: 0,
+      pace: 'santai',
+      holdScale: 0.75,
+      intakeMode: 'all',
+    },
+    goals: {
+      themeDiamonds: { current: 0, target: 250 },
+      happyHourGifts: { current: 0, target: 10 },
+      likeMilestone: { current: 0, target: 1000, step: 1000 },
+    },
+    history: [],
+    supporters: [],
+    topLikers: [],
+    events: [],
+    citizens: { totalCitizens: 0, totalPrisoners: 0, topCitizens: [], topPrisoners: [] },
+    townGrowth: { citizensWalking: 0, props: [] },
+    vote: { active: false, approve: 0, deny: 0, jail: 0, total: 0 },
+    jailCellCount: 0,
+    bgmEnabled: true,
+    hostMicDuck: false,
+    hostFacecamSlot: false,
+    stats: {
+      approved: 0,
+      denied: 0,
+      jailed: 0,
+      likes: 0,
+      follows: 0,
+      gifts: 0,
+      diamonds: 0,
+      viewers: 0,
+      peakViewers: 0,
+      startedAt: now,
+    },
+    ai: { strictness, status: initialAiStatus(now), cache: { hits: 0, misses: 0 } },
+    voice: { enabled: true, provider: VOICE_PROVIDER, status: VOICE_STATUS_NO_KEY, liveTtsMode: 'all' },
+  };
+}
+
+/** Inserts first and keeps the newest `limit` (feed events and history). */
+export function pushNewest<T>(list: T[], item: T, limit: number): void {
+  list.unshift(item);
+  if (list.length > limit) list.length = limit;
+}
+
+/**
+ * The first `n` items by `score` descending; equal scores keep iteration order.
+ * One pass with a small sorted window, so a map of many likers costs O(size x n), not a full sort.
+ */
+export function topBy<T>(items: Iterable<T>, score: (item: T) => number, n: number): T[] {
+  const top: T[] = [];
+  const scores: number[] = [];
+  if (n <= 0) return top;
+  for (const item of items) {
+    const s = score(item);
+    if (!(s === s)) continue; // NaN never ranks
+    if (top.length === n && s <= scores[n - 1]!) continue;
+    let i = top.length;
+    // Walk left past strictly smaller scores only: a tie stays behind the earlier item.
+    while (i > 0 && scores[i - 1]! < s) i--;
+    top.splice(i, 0, item);
+    scores.splice(i, 0, s);
+    if (top.length > n) {
+      top.pop();
+      scores.pop();
+    }
+  }
+  return top;
+}
+
+export function topSupporters(supporters: ReadonlyMap<string, SupporterEntry>): SupporterEntry[] {
+  return topBy(supporters.values(), (e) => e.diamonds, TOP_SUPPORTERS).map((e) => ({ ...e }));
+}
+
+export function topLikersOf(likers: ReadonlyMap<string, LikerEntry>): LikerEntry[] {
+  return topBy(likers.values(), (e) => e.likes, TOP_LIKERS).map((e) => ({ ...e }));
+}
+
+function citizenEntry(userId: string, r: CitizenRecord): CitizenEntry {
+  return {
+    userId,
+    nickname: r.nickname,
+    avatarUrl: r.avatarUrl,
+    citizenNo: r.citizenNo,
+    lastRole: r.lastRole,
+    approved: r.approved,
+    jailed: r.jailed,
+  };
+}
+
+export function summarizeCitizens(registry: ReadonlyMap<string, CitizenRecord>): CitizensSummary {
+  let totalCitizens = 0;
+  let totalPrisoners = 0;
+  const approvedOnes: [string, CitizenRecord][] = [];
+  const jailedOnes: [string, CitizenRecord][] = [];
+  for (const pair of registry) {
+    if (pair[1].approved > 0) {
+      totalCitizens++;
+      approvedOnes.push(pair);
+    }
+    if (pair[1].jailed > 0) {
+      totalPrisoners++;
+      jailedOnes.push(pair);
+    }
+  }
+  return {
+    totalCitizens,
+    totalPrisoners,
+    topCitizens: topBy(approvedOnes, (p) => p[1].approved, TOP_CITIZENS).map(([id, r]) => citizenEntry(id, r)),
+    topPrisoners: topBy(jailedOnes, (p) => p[1].jailed, TOP_CITIZENS).map(([id, r]) => citizenEntry(id, r)),
+  };
+}
+
+/** What `broadcastState` reads from the controller besides the state record itself. */
+export interface BroadcastSources {
+  queue: { snapshot(): QueueSummary[] };
+  current: { id: string; viewer: { nickname: string } } | null | undefined;
+  switches: { micDuck: boolean; facecamSlot: boolean; tierBar: boolean };
+  /** Per-viewer maps keyed by `userId`, in first-seen order. */
+  supporters: ReadonlyMap<string, SupporterEntry>;
+  likers: ReadonlyMap<string, LikerEntry>;
+  citizens: ReadonlyMap<string, CitizenRecord>;
+}
+
+/** Recomputes the derived fields in place. */
+export function deriveState(state: ControllerState, src: BroadcastSources): ControllerState {
+  state.queue = src.queue.snapshot();
+  if (src.current) state.current = { id: src.current.id, nickname: src.current.viewer.nickname };
+  else delete state.current;
+  state.hostMicDuck = src.switches.micDuck;
+  state.hostFacecamSlot = src.switches.facecamSlot;
+  state.showTierBar = src.switches.tierBar;
+  state.supporters = topSupporters(src.supporters);
+  state.topLikers = topLikersOf(src.likers);
+  state.citizens = summarizeCitizens(src.citizens);
+  return state;
+}
+
+/**
+ * Derives, then sends {t: 'state'} to the page and hands the same record to every state listener.
+ * A listener that throws does not stop the others.
+ */
+export function broadcastState(
+  state: ControllerState,
+  src: BroadcastSources,
+  send: (msg: { t: 'state'; state: ControllerState }) => void,
+  listeners: Iterable<(state: ControllerState) => void> = [],
+  onListenerError?: (err: unknown) => void,
+): void {
+  deriveState(state, src);
+  send({ t: 'state', state });
+  for (const listener of [...listeners]) {
+    try {
+      listener(state);
+    } catch (err) {
+      onListenerError?.(err);
+    }
+  }
+}
