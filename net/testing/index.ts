@@ -1,0 +1,2 @@
+export * from './fake-env';
+export * from './fixtures';
