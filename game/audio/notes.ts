@@ -1,0 +1,109 @@
+// Note primitives shared by every game's synthesiser: each note is a fresh oscillator (or noise
+// source) with its own envelope that stops itself and lets go of its nodes when it ends.
+
+export interface ToneSpec {
+  freq: number;
+  /** Seconds. */
+  len: number;
+  wave: OscillatorType;
+  peak?: number;
+  /** Seconds after the audio clock's present time (or after `at`). */
+  delay?: number;
+  /** Exponential glide target in Hz; 0 or missing for none. */
+  glide?: number;
+  /** Absolute start on the audio clock; overrides the present time. */
+  at?: number;
+}
+
+/** Disconnects a note's nodes once its source has ended, so nothing stays wired into the buses. */
+export function releaseOnEnd(src: AudioScheduledSourceNode, ...nodes: AudioNode[]): void {
+  src.onended = () => {
+    src.onended = null;
+    try {
+      src.disconnect();
+    } catch {
+      /* already apart */
+    }
+    for (const n of nodes) {
+      try {
+        n.disconnect();
+      } catch {
+        /* already apart */
+      }
+    }
+  };
+}
+
+/** One enveloped note: .0001 -> peak in 8 ms (linear) -> .0001 at the end (exponential). */
+export function playTone(ctx: BaseAudioContext, out: AudioNode, spec: ToneSpec, glideFloorHz: number): void {
+  const t0 = (spec.at ?? ctx.currentTime) + (spec.delay ?? 0);
+  const peak = spec.peak ?? 0.08;
+  const osc = ctx.createOscillator();
+  osc.type = spec.wave;
+  osc.frequency.setValueAtTime(spec.freq, t0);
+  if (spec.glide) osc.frequency.exponentialRampToValueAtTime(Math.max(glideFloorHz, spec.glide), t0 + spec.len);
+  const env = ctx.createGain();
+  env.gain.setValueAtTime(0.0001, t0);
+  env.gain.linearRampToValueAtTime(peak, t0 + 0.008);
+  env.gain.exponentialRampToValueAtTime(0.0001, t0 + spec.len);
+  osc.connect(env);
+  env.connect(out);
+  releaseOnEnd(osc, env);
+  osc.start(t0);
+  osc.stop(t0 + spec.len + 0.02);
+}
+
+export interface NoiseSpec {
+  len: number;
+  filterHz: number;
+  peak?: number;
+  delay?: number;
+  filter?: BiquadFilterType;
+  at?: number;
+}
+
+/** A burst of the shared noise buffer through a filter: .0001 -> peak in 6 ms -> .0001 at the end. */
+export function playNoise(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer, spec: NoiseSpec): void {
+  const t0 = (spec.at ?? ctx.currentTime) + (spec.delay ?? 0);
+  const src = ctx.createBufferSource();
+  src.buffer = noise;
+  const filter = ctx.createBiquadFilter();
+  filter.type = spec.filter ?? 'bandpass';
+  filter.frequency.value = spec.filterHz;
+  const env = ctx.createGain();
+  env.gain.setValueAtTime(0.0001, t0);
+  env.gain.linearRampToValueAtTime(spec.peak ?? 0.08, t0 + 0.006);
+  env.gain.exponentialRampToValueAtTime(0.0001, t0 + spec.len);
+  src.connect(filter);
+  filter.connect(env);
+  env.connect(out);
+  releaseOnEnd(src, filter, env);
+  src.start(t0);
+  src.stop(t0 + spec.len + 0.02);
+}
+
+/** White noise, one channel, uniform in [-1, 1). */
+export function makeNoiseBuffer(ctx: BaseAudioContext, seconds: number, random: () => number = Math.random): AudioBuffer {
+  const len = Math.max(1, Math.floor(seconds * ctx.sampleRate));
+  const buf = ctx.createBuffer(1, len, ctx.sampleRate);
+  const data = buf.getChannelData(0);
+  for (let i = 0; i < len; i++) data[i] = random() * 2 - 1;
+  return buf;
+}
+
+/** A linear level change: cancel what is scheduled, hold the present value, ramp over `seconds`. */
+export function rampParam(ctx: BaseAudioContext, param: AudioParam, value: number, seconds: number): void {
+  const now = ctx.currentTime;
+  param.cancelScheduledValues(now);
+  param.setValueAtTime(param.value, now);
+  param.linearRampToValueAtTime(value, now + seconds);
+}
+
+/** Eight-step event music (parades, ceremonies). */
+export interface EventMusic {
+  stepMs: number;
+  wave: OscillatorType;
+  volume: number;
+  lead: readonly number[];
+  bass: readonly number[];
+}
