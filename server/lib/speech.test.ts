@@ -105,9 +105,9 @@ describe('speech engine', () => {
   it('fails a job that overruns its time and every job waiting when closed', async () => {
     const slow = createSpeechEngine({ workers: 1, jobTimeoutMs: 5 });
     await expect(slow.synthesize('F1', 'halo')).rejects.toThrow(/timed out/);
-    const waiting = [slow.synthesize('F2', 'satu'), slow.synthesize('F3', 'dua')];
+    const waiting = [slow.synthesize('F2', 'satu'), slow.synthesize('F3', 'dua')].map((p) => p.then(() => 'spoken', () => 'failed'));
     await slow.close();
-    for (const w of waiting) await expect(w).rejects.toThrow();
+    expect(await Promise.all(waiting)).toEqual(['failed', 'failed']);
   });
 
   it('refuses unknown voices and empty texts', async () => {
