@@ -121,7 +121,7 @@ describe('parseControllerMessage drops what it cannot use', () => {
     const inherited = Object.create({ t: 'game:ready-next' }) as object;
     expect(parseControllerMessage(inherited)).toBeNull();
     const sneaky = JSON.parse('{"t":"control:autopilot","__proto__":{"enabled":true}}') as unknown;
-    const parsed = parseControllerMessage(sneaky) as Record<string, unknown>;
+    const parsed = parseControllerMessage(sneaky) as unknown as Record<string, unknown>;
     expect(parsed).toEqual({ t: 'control:autopilot' });
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
   });
