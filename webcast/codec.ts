@@ -47,6 +47,8 @@ export interface MessagePlan {
   wide: Map<number, FieldPlan>;
   /** Members holding scalars and absent messages; copied into every new record. */
   template: WebcastRecord;
+  /** Makes a record with every member at its default (see makeFactory). */
+  create: () => WebcastRecord;
   /** Members that need a fresh list or table in every record. */
   lists: string[];
   maps: string[];
@@ -90,7 +92,7 @@ const BY_TAG_LIMIT = 1024;
 export function compileSchema(schema: MessageSchema): Map<string, MessagePlan> {
   const plans = new Map<string, MessagePlan>();
   for (const name of Object.keys(schema)) {
-    plans.set(name, { name, byTag: [], wide: new Map(), template: {}, lists: [], maps: [] });
+    plans.set(name, { name, byTag: [], wide: new Map(), template: {}, lists: [], maps: [], create: () => ({}) });
   }
   const kindFor = (type: string): Kind => {
     if (SCALAR_TYPES.has(type)) return kindOf[type]!;
@@ -133,7 +135,36 @@ export function compileSchema(schema: MessageSchema): Map<string, MessagePlan> {
       }
     }
   }
+  for (const plan of plans.values()) plan.create = makeFactory(plan);
   return plans;
+}
+
+const isIdentifier = (s: string): boolean => /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(s);
+
+/**
+ * A record factory for one message. Records with a hundred members are made on every user record, so
+ * the factory is compiled once into a plain function that assigns each member in order (one object
+ * shape per message, no per-field dispatch); where code generation is not allowed, a copy of the
+ * template does the same job more slowly.
+ */
+function makeFactory(plan: MessagePlan): () => WebcastRecord {
+  const names = Object.keys(plan.template);
+  if (names.every(isIdentifier)) {
+    try {
+      const lines = names.map((n) => {
+        if (plan.lists.includes(n)) return `${n}: [],`;
+        if (plan.maps.includes(n)) return `${n}: new Map(),`;
+        return `${n}: t.${n},`;
+      });
+      const make = new Function('t', `return function create() { return {\n${lines.join('\n')}\n}; };`) as (
+        t: WebcastRecord,
+      ) => () => WebcastRecord;
+      return make(plan.template);
+    } catch {
+      // code generation refused (content security policy): use the copying factory below
+    }
+  }
+  return () => createByCopy(plan);
 }
 
 const PLANS = compileSchema(WEBCAST_SCHEMA);
@@ -145,6 +176,10 @@ export function messagePlan(name: string): MessagePlan {
 }
 
 export function createDefault(plan: MessagePlan): WebcastRecord {
+  return plan.create();
+}
+
+function createByCopy(plan: MessagePlan): WebcastRecord {
   const o: WebcastRecord = { ...plan.template };
   const lists = plan.lists;
   for (let i = 0; i < lists.length; i++) o[lists[i]!] = [];
@@ -213,7 +248,7 @@ function readEntry(r: WireReader, e: EntryPlan, table: Map<unknown, unknown>, de
 }
 
 function decodeFields(r: WireReader, plan: MessagePlan, depth: number): WebcastRecord {
-  const o = createDefault(plan);
+  const o = plan.create();
   const byTag = plan.byTag;
   const wide = plan.wide;
   const limit = byTag.length;
@@ -261,4 +296,47 @@ export function decodeWith(plan: MessagePlan, bytes: Uint8Array): WebcastRecord 
 
 export function messageNames(): string[] {
   return [...PLANS.keys()];
+}
+
+/** Which members to read: `true` for a whole member, a nested pick for part of a nested message. */
+export type FieldPick = { readonly [field: string]: true | FieldPick };
+
+/**
+ * A plan that reads only the picked members and skips the rest unread (lengths still checked), for
+ * callers that use a few fields of large records. Records it makes hold only the picked members.
+ */
+export function projectPlan(plan: MessagePlan, pick: FieldPick): MessagePlan {
+  const out: MessagePlan = { name: plan.name, byTag: [], wide: new Map(), template: {}, lists: [], maps: [], create: () => ({}) };
+  const project = (f: FieldPlan): FieldPlan | undefined => {
+    const p = pick[f.name];
+    if (p === undefined) return undefined;
+    if (p === true || !f.message) return f;
+    return { ...f, message: projectPlan(f.message, p) };
+  };
+  const projected = new Map<FieldPlan, FieldPlan>();
+  const copy = (f: FieldPlan | undefined): FieldPlan | undefined => {
+    if (!f) return undefined;
+    if (!projected.has(f)) {
+      const q = project(f);
+      if (!q) return undefined;
+      projected.set(f, q);
+    }
+    return projected.get(f);
+  };
+  plan.byTag.forEach((f, tag) => {
+    const q = copy(f);
+    if (q) out.byTag[tag] = q;
+  });
+  for (const [tag, f] of plan.wide) {
+    const q = copy(f);
+    if (q) out.wide.set(tag, q);
+  }
+  for (const name of Object.keys(plan.template)) {
+    if (pick[name] === undefined) continue;
+    out.template[name] = plan.template[name];
+    if (plan.lists.includes(name)) out.lists.push(name);
+    if (plan.maps.includes(name)) out.maps.push(name);
+  }
+  out.create = makeFactory(out);
+  return out;
 }

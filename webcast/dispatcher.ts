@@ -4,7 +4,7 @@
 import type { Logger } from '../net/env';
 import type { GiftEvent, LiveViewer } from '../net/state';
 import { inflateGzip, isGzip } from './bytes';
-import { decodeWith, messagePlan, type WebcastRecord } from './codec';
+import { decodeWith, messagePlan, projectPlan, type FieldPick, type WebcastRecord } from './codec';
 import { decodeChatLoose, decodeLikeLoose } from './loose';
 import { normalizeViewer } from './viewer';
 
@@ -42,16 +42,41 @@ export interface WebcastDispatcher {
 export const SEEN_ID_WINDOW = 1500;
 export const LIVE_ENDED_REASON = 'live selesai';
 
-const WS_FRAME = messagePlan('WsFrame');
-const IM_FETCH = messagePlan('ImFetchResult');
+// Only the members the events need are read; the rest of each message is skipped unread.
+const IMAGE: FieldPick = { urlList: true };
+const USER: FieldPick = {
+  id: true,
+  nickname: true,
+  avatarThumb: IMAGE,
+  avatarMedium: IMAGE,
+  avatarLarge: IMAGE,
+  displayId: true,
+  secUid: true,
+  idStr: true,
+};
+const read = (name: string, pick: FieldPick) => projectPlan(messagePlan(name), pick);
+
+const WS_FRAME = read('WsFrame', { payloadType: true, payload: true });
+const IM_FETCH = read('ImFetchResult', { messages: { method: true, payload: true, msgId: true } });
 const PLANS = {
-  WebcastChatMessage: messagePlan('WebcastChatMessage'),
-  WebcastQuestionNewMessage: messagePlan('WebcastQuestionNewMessage'),
-  WebcastGiftMessage: messagePlan('WebcastGiftMessage'),
-  WebcastLikeMessage: messagePlan('WebcastLikeMessage'),
-  WebcastSocialMessage: messagePlan('WebcastSocialMessage'),
-  WebcastRoomUserSeqMessage: messagePlan('WebcastRoomUserSeqMessage'),
-  WebcastControlMessage: messagePlan('WebcastControlMessage'),
+  WebcastChatMessage: read('WebcastChatMessage', { user: USER, content: true }),
+  WebcastQuestionNewMessage: read('WebcastQuestionNewMessage', { data: { content: true, user: USER } }),
+  WebcastGiftMessage: read('WebcastGiftMessage', {
+    giftId: true,
+    repeatCount: true,
+    user: USER,
+    repeatEnd: true,
+    gift: { type: true, diamondCount: true, name: true },
+  }),
+  WebcastLikeMessage: read('WebcastLikeMessage', { count: true, total: true, user: USER }),
+  WebcastSocialMessage: read('WebcastSocialMessage', {
+    common: { displayText: { key: true } },
+    user: USER,
+    action: true,
+    shareCount: true,
+  }),
+  WebcastRoomUserSeqMessage: read('WebcastRoomUserSeqMessage', { total: true, totalUser: true }),
+  WebcastControlMessage: read('WebcastControlMessage', { action: true }),
 };
 type DecodedMethod = keyof typeof PLANS;
 
