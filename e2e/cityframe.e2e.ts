@@ -1,0 +1,384 @@
+// The city gate page frame in Chromium: start-up and link handshake against a scripted controller,
+// the three stage layouts, host switches, and the audio output routing and music.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { createInitialState, type BrandingSettings, type ControllerState } from '../net/state';
+import { computeStageGeometry, normalizeLayoutMode } from '../game/layout/stage-layout';
+
+type Msg = { t: string; [k: string]: unknown };
+
+/** A controller behind `/ws` that the test scripts: it answers `identify` with `hello` and records the rest. */
+class ScriptedController {
+  received: Msg[] = [];
+  sayRequests: string[] = [];
+  sockets = new Set<WebSocket>();
+  accept = true;
+  state: ControllerState = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2 });
+
+  push(msg: Msg): void {
+    const data = JSON.stringify(msg);
+    for (const s of this.sockets) s.send(data);
+  }
+
+  pushState(patch: Partial<ControllerState> = {}): void {
+    this.state = { ...this.state, ...patch };
+    this.push({ t: 'state', state: this.state });
+  }
+
+  dropAll(): void {
+    for (const s of this.sockets) s.close();
+    this.sockets.clear();
+  }
+
+  count(t: string): number {
+    return this.received.filter((m) => m.t === t).length;
+  }
+
+  async waitFor(pred: () => boolean, what: string, ms = 8000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!pred()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; got ${JSON.stringify(this.received.map((m) => m.t))}`);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
+async function startGateServer(): Promise<{ server: StaticServer; ctl: ScriptedController }> {
+  const ctl = new ScriptedController();
+  const server = await startStaticServer(async (app) => {
+    await app.register(fastifyWebsocket);
+    app.get('/voice/say', async (req) => {
+      ctl.sayRequests.push(req.url);
+      return { url: null, text: 'Siap!', voiceLabel: 'KOMANDAN' };
+    });
+    app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+      if (!ctl.accept) {
+        socket.close();
+        return;
+      }
+      ctl.sockets.add(socket);
+      socket.on('close', () => ctl.sockets.delete(socket));
+      socket.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as Msg;
+        ctl.received.push(msg);
+        if (msg.t === 'identify') socket.send(JSON.stringify({ t: 'hello', theme: ctl.state.theme, state: ctl.state }));
+      });
+    });
+  });
+  return { server, ctl };
+}
+
+function applicant(id: string, nickname = 'Budi') {
+  return {
+    id,
+    viewer: { userId: `u-${id}`, uniqueId: nickname.toLowerCase(), nickname, avatarUrl: '' },
+    wish: 'pilot',
+    rawComment: 'aku mau jadi pilot',
+    lane: 'normal',
+    createdAt: Date.now(),
+  };
+}
+const judgement = { role: 'Pilot', verdict: 'approve', line: 'Silakan masuk.', mood: 'happy', source: 'template' };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function visible(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).isVisible();
+}
+
+describe('city page link and director', () => {
+  let server: StaticServer;
+  let ctl: ScriptedController;
+  let w: WatchedPage;
+
+  beforeAll(async () => {
+    ({ server, ctl } = await startGateServer());
+  });
+  afterAll(async () => {
+    await w?.close();
+    await server?.close();
+  });
+
+  it('identifies as game, asks for the next applicant, and runs one interview to the next ready', async () => {
+    w = await openPage(browser, `${server.url}/index.html?studio=1`);
+    await ctl.waitFor(() => ctl.count('game:ready-next') === 1, 'first ready-next');
+    expect(ctl.received[0]).toEqual({ t: 'identify', role: 'game' });
+    expect(await visible(w.page, '#offline')).toBe(false);
+
+    // The judgement may come before the interview's waiter exists; it is kept for that applicant.
+    ctl.push({ t: 'applicant:judged', applicant: applicant('a1'), judgement });
+    ctl.push({ t: 'applicant:next', applicant: applicant('a1') });
+    await ctl.waitFor(() => ctl.count('game:ready-next') === 2, 'ready-next after the interview');
+
+    // A judgement for another applicant is never used: this interview waits until skipped.
+    ctl.push({ t: 'applicant:next', applicant: applicant('a2') });
+    ctl.push({ t: 'applicant:judged', applicant: applicant('other'), judgement });
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(ctl.count('game:ready-next')).toBe(2);
+    ctl.push({ t: 'skip' });
+    await ctl.waitFor(() => ctl.count('game:ready-next') === 3, 'ready-next after skip');
+
+    // Skip while idle still answers.
+    ctl.push({ t: 'skip' });
+    await ctl.waitFor(() => ctl.count('game:ready-next') === 4, 'ready-next after idle skip');
+    w.assertClean();
+  });
+
+  it('a newer applicant replaces a running interview, and only the newer one reports ready', async () => {
+    const before = ctl.count('game:ready-next');
+    ctl.push({ t: 'applicant:next', applicant: applicant('b1') });
+    ctl.push({ t: 'applicant:next', applicant: applicant('b2') });
+    ctl.push({ t: 'applicant:judged', applicant: applicant('b1'), judgement });
+    ctl.push({ t: 'applicant:judged', applicant: applicant('b2'), judgement });
+    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, 'one ready-next');
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(ctl.count('game:ready-next')).toBe(before + 1);
+  });
+
+  it('a lost link drops the show, shows the banner, sends nothing while down, and greets again when back', async () => {
+    const before = ctl.count('game:ready-next');
+    ctl.push({ t: 'applicant:next', applicant: applicant('c1') });
+    await new Promise((r) => setTimeout(r, 200));
+    ctl.accept = false;
+    ctl.dropAll();
+    await w.page.waitForSelector('#offline', { state: 'visible' });
+    expect(await w.page.locator('#offline').textContent()).toBe('menghubungkan ke server…');
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(ctl.count('game:ready-next')).toBe(before);
+
+    const identifies = ctl.count('identify');
+    ctl.accept = true;
+    await ctl.waitFor(() => ctl.count('identify') === identifies + 1, 'identify after reconnect');
+    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, 'ready-next after reconnect');
+    await w.page.waitForSelector('#offline', { state: 'hidden' });
+    // The dropped interview never reports, even if its judgement comes late.
+    ctl.push({ t: 'applicant:judged', applicant: applicant('c1'), judgement });
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(ctl.count('game:ready-next')).toBe(before + 1);
+  });
+
+  it('key M flips the host mic duck, except while typing', async () => {
+    const page = w.page;
+    await page.locator('#stage').click({ position: { x: 5, y: 5 }, force: true }).catch(() => undefined);
+    await page.keyboard.press('m');
+    await ctl.waitFor(() => ctl.count('control:host-copilot') === 1, 'host-copilot');
+    expect(ctl.received.filter((m) => m.t === 'control:host-copilot').at(-1)).toEqual({ t: 'control:host-copilot', micDuck: true });
+    expect(await visible(page, '#host-mic-pill')).toBe(true);
+
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'typing';
+      document.body.appendChild(input);
+      input.focus();
+    });
+    await page.keyboard.type('mmm');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(ctl.count('control:host-copilot')).toBe(1);
+    await page.evaluate(() => document.getElementById('typing')?.remove());
+
+    await page.keyboard.press('M');
+    await ctl.waitFor(() => ctl.count('control:host-copilot') === 2, 'second host-copilot');
+    expect(ctl.received.filter((m) => m.t === 'control:host-copilot').at(-1)).toEqual({ t: 'control:host-copilot', micDuck: false });
+    expect(await visible(page, '#host-mic-pill')).toBe(false);
+    w.assertClean();
+  });
+
+  it('host switches from the state: mic pill, tier strip, facecam', async () => {
+    const page = w.page;
+    ctl.pushState({ hostMicDuck: true, showTierBar: false, hostFacecamSlot: true });
+    await page.waitForSelector('#host-mic-pill', { state: 'visible' });
+    expect(await visible(page, '#tier-strip')).toBe(false);
+    expect(await visible(page, '#host-cam-slot')).toBe(true);
+    ctl.push({ t: 'host:copilot', micDuck: false, facecamSlot: false, tierBar: true });
+    await page.waitForSelector('#host-cam-slot', { state: 'hidden' });
+    expect(await visible(page, '#tier-strip')).toBe(true);
+    expect(await visible(page, '#host-mic-pill')).toBe(false);
+    ctl.pushState({ hostMicDuck: false, showTierBar: true, hostFacecamSlot: false });
+  });
+
+  it('an unknown theme from the controller shows the city and breaks nothing', async () => {
+    const page = w.page;
+    ctl.push({ t: 'theme', theme: 'kampung' });
+    await page.waitForFunction(() => document.getElementById('title-text')?.textContent === 'KAMPUNG ONDARI');
+    ctl.push({ t: 'theme', theme: 'atlantis' });
+    await page.waitForFunction(() => document.getElementById('title-text')?.textContent === 'ZELU ONDARI');
+    expect(await page.locator('#howto-text').textContent()).toContain('WARGA ZELU');
+    w.assertClean();
+  });
+});
+
+describe('host camera slot from the page address', () => {
+  let server: StaticServer;
+  let ctl: ScriptedController;
+  beforeAll(async () => {
+    ({ server, ctl } = await startGateServer());
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    ['hostcam=1', true],
+    ['hostcam', true],
+    ['hostcam=0', false],
+  ])('%s: slot shown %s, and a state without the slot does not hide an asked-for camera', async (param, shown) => {
+    const w = await openPage(browser, `${server.url}/index.html?mute=1&${param}`);
+    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    ctl.pushState({ hostFacecamSlot: false });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await visible(w.page, '#host-cam-slot')).toBe(shown);
+    if (shown) {
+      ctl.push({ t: 'host:copilot', micDuck: false, facecamSlot: false, tierBar: true });
+      await w.page.waitForSelector('#host-cam-slot', { state: 'hidden' });
+    }
+    w.assertClean();
+    await w.close();
+    ctl.received = [];
+  });
+});
+
+describe('stage layouts', () => {
+  let server: StaticServer;
+  let ctl: ScriptedController;
+  beforeAll(async () => {
+    ({ server, ctl } = await startGateServer());
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const sizes = [
+    { width: 1080, height: 1920 },
+    { width: 560, height: 995 },
+  ];
+  const branding = (layoutMode: string): BrandingSettings => ({
+    stageTitle: 'Kota <b>Kita</b>',
+    creatorLabel: '',
+    showAiBadge: true,
+    layoutMode: normalizeLayoutMode(layoutMode),
+    topBannerText: '',
+    bottomBannerText: 'Jangan lupa <img src=x onerror="window.__pwned=1"> follow!',
+  });
+
+  for (const mode of ['full', 'framed', 'compact'] as const) {
+    for (const size of sizes) {
+      it(`${mode} at ${size.width}x${size.height}: canvas, stage and chrome in place, texts shown as text`, async () => {
+        ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding(mode) });
+        const w = await openPage(browser, `${server.url}/index.html?mute=1`, { viewport: size });
+        await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+        await w.page.waitForFunction(() => document.getElementById('title-text')?.textContent === 'Kota <b>Kita</b>');
+        await w.page.waitForTimeout(700);
+        const got = await w.page.evaluate(() => {
+          const rect = (id: string) => {
+            const r = document.getElementById(id)!.getBoundingClientRect();
+            return { left: r.left, top: r.top, width: r.width, height: r.height };
+          };
+          const chrome = document.getElementById('stage-frame-chrome');
+          return {
+            canvas: rect('scene'),
+            stage: rect('stage'),
+            chromeShown: !!chrome && !chrome.classList.contains('hidden'),
+            headline: document.getElementById('sf-top-headline')?.textContent ?? null,
+            headlineChildren: document.getElementById('sf-top-headline')?.children.length ?? 0,
+            caption: document.getElementById('sf-bottom-caption')?.textContent ?? null,
+            captionChildren: document.getElementById('sf-bottom-caption')?.children.length ?? 0,
+            pwned: (window as unknown as { __pwned?: number }).__pwned ?? 0,
+            stageClip: document.getElementById('stage')!.style.clipPath,
+          };
+        });
+        const g = computeStageGeometry(size.width, size.height, mode);
+        expect(got.canvas).toEqual({ left: g.canvas.left, top: g.canvas.top, width: g.canvas.width, height: g.canvas.height });
+        expect(got.stage.left).toBeCloseTo(g.stage.x, 0);
+        expect(got.stage.top).toBeCloseTo(g.stage.y, 0);
+        expect(got.stage.width).toBeCloseTo(1080 * g.stage.s, 0);
+        expect(got.pwned).toBe(0);
+        if (mode === 'full') {
+          expect(got.chromeShown).toBe(false);
+          expect(got.stageClip).toBe('');
+        } else {
+          expect(got.chromeShown).toBe(true);
+          expect(got.headline).toBe('Kota <b>Kita</b> · KOMEN UNTUK IKUT MAIN!');
+          expect(got.caption).toBe('Jangan lupa <img src=x onerror="window.__pwned=1"> follow!');
+          expect(got.headlineChildren + got.captionChildren).toBe(0);
+          expect(got.stageClip).toMatch(/^inset\(/);
+        }
+        await screenshot(w.page, `cityframe-${mode}-${size.width}x${size.height}`);
+        w.assertClean();
+        await w.close();
+        ctl.received = [];
+      });
+    }
+  }
+
+  it('switching from framed back to full hides the chrome and removes the clip and the radius', async () => {
+    ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding('compact') });
+    const w = await openPage(browser, `${server.url}/index.html?mute=1`, { viewport: sizes[1] });
+    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    await w.page.waitForSelector('#stage-frame-chrome:not(.hidden)', { state: 'attached' });
+    ctl.pushState({ branding: { ...branding('full'), topBannerText: 'Banner atas' } });
+    await w.page.waitForSelector('#stage-frame-chrome.hidden', { state: 'attached' });
+    const styles = await w.page.evaluate(() => ({
+      clip: document.getElementById('stage')!.style.clipPath,
+      radius: document.getElementById('scene')!.style.borderRadius,
+      canvasW: document.getElementById('scene')!.getBoundingClientRect().width,
+    }));
+    expect(styles).toEqual({ clip: '', radius: '0px', canvasW: 560 });
+    w.assertClean();
+    await w.close();
+    ctl.received = [];
+  });
+
+  it.each(['fps=abc', 'fps=0', 'fps=1000', 'eco=1&fps=-5&hd=zzz', 'layout=%00&mute=%ZZ'])(
+    'junk page parameters (%s) start the page cleanly',
+    async (query) => {
+      const w = await openPage(browser, `${server.url}/index.html?${query}`, { viewport: sizes[1] });
+      await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+      await w.page.waitForTimeout(300);
+      w.assertClean();
+      await w.close();
+      ctl.received = [];
+    },
+  );
+
+  it('a window of no size lays out without errors and recovers when it grows', async () => {
+    ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding('framed') });
+    const w = await openPage(browser, `${server.url}/index.html?mute=1`, { viewport: { width: 560, height: 995 } });
+    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    // Emulate a minimised window: the measured size drops to zero.
+    await w.page.evaluate(() => {
+      const keep = window as unknown as { __sizes: [PropertyDescriptor | undefined, PropertyDescriptor | undefined] };
+      keep.__sizes = [Object.getOwnPropertyDescriptor(window, 'innerWidth'), Object.getOwnPropertyDescriptor(window, 'innerHeight')];
+      Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => 0 });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => 0 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    const zero = await w.page.evaluate(() => ({
+      canvasH: document.getElementById('scene')!.style.height,
+      transform: document.getElementById('stage')!.style.transform,
+      clip: document.getElementById('stage')!.style.clipPath,
+    }));
+    expect(zero.canvasH).toBe('0px');
+    expect(zero.transform).not.toMatch(/NaN|Infinity/);
+    expect(zero.clip).not.toMatch(/NaN|Infinity/);
+    await w.page.evaluate(() => {
+      const [iw, ih] = (window as unknown as { __sizes: [PropertyDescriptor | undefined, PropertyDescriptor | undefined] }).__sizes;
+      if (iw) Object.defineProperty(window, 'innerWidth', iw);
+      else delete (window as { innerWidth?: number }).innerWidth;
+      if (ih) Object.defineProperty(window, 'innerHeight', ih);
+      else delete (window as { innerHeight?: number }).innerHeight;
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(await w.page.evaluate(() => document.getElementById('scene')!.getBoundingClientRect().height)).toBe(Math.round(995 * 0.53));
+    w.assertClean();
+    await w.close();
+  });
+});
