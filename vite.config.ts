@@ -21,6 +21,7 @@ export default defineConfig({
         hub: resolve(root, 'hub.html'),
         strova: resolve(root, 'strova/index.html'),
         lufera: resolve(root, 'lufera/index.html'),
+        devScene: resolve(root, 'dev/scene.html'),
       },
     },
   },
