@@ -259,3 +259,40 @@ describe('ApplicantQueue removal and requeue', () => {
     expect(order(q)).toEqual(['A', 'B']);
   });
 });
+
+describe('ApplicantQueue under random churn', () => {
+  it('keeps its order, its one-entry-per-viewer rule and its cap through thousands of operations', () => {
+    const { clock, q } = setup(20, 3000);
+    let seed = 11;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    const lanes = ['normal', 'normal', 'priority', 'vip'] as const;
+    const rank = { vip: 0, priority: 1, normal: 2 };
+    const seen = new Set<string>();
+    for (let i = 0; i < 5000; i++) {
+      clock.advance(Math.floor(rnd() * 300));
+      const v = makeViewer(`v${Math.floor(rnd() * 60)}`);
+      const lane = lanes[Math.floor(rnd() * lanes.length)]!;
+      const r = rnd();
+      const before = q.size;
+      if (r < 0.5) {
+        const res = q.add(v, rnd() < 0.2 ? 'warga baik' : `w${i}`, 'x', lane, { isGeneralChat: rnd() < 0.15, vipCoins: rnd() < 0.2 ? 7 : 0 });
+        // A normal newcomer never grows the list past its cap (or past what it already was).
+        if (!isRefusal(res) && res.lane === 'normal' && !seen.has(res.id)) expect(q.size).toBeLessThanOrEqual(Math.max(20, before));
+        if (!isRefusal(res)) seen.add(res.id);
+      }
+      else if (r < 0.75) q.next();
+      else if (r < 0.95) q.upgrade(v.userId, lane, { vipCoins: Math.floor(rnd() * 12) });
+      else q.removeByUser(v.userId);
+      const list = q.peek(q.size);
+      expect(new Set(list.map((e) => e.viewer.userId)).size).toBe(list.length);
+      for (let k = 1; k < list.length; k++) {
+        const a = list[k - 1]!;
+        const b = list[k]!;
+        const key = (e: Applicant) => [rank[e.lane], -(e.vipCoins ?? 0), e.isGeneralChat ? 1 : 0, e.createdAt];
+        const [ka, kb] = [key(a), key(b)];
+        const cmp = ka.findIndex((x, j) => x !== kb[j]);
+        if (cmp >= 0) expect(ka[cmp]! < kb[cmp]!).toBe(true);
+      }
+    }
+  });
+});

@@ -150,9 +150,8 @@ export class ApplicantQueue {
     if (options.citizenNo !== undefined) entry.citizenNo = options.citizenNo;
     if (options.priorStats !== undefined) entry.priorStats = options.priorStats;
 
-    this.entries.push(entry);
+    this.insertSorted(entry);
     this.markApplied(viewer.userId, now);
-    this.sort();
     return entry;
   }
 
@@ -163,7 +162,7 @@ export class ApplicantQueue {
     if ((entry.vipCoins ?? 0) >= QUEUE_VIP_COINS || lane === 'vip') entry.lane = 'vip';
     else if (ranksBefore(lane, entry.lane)) entry.lane = lane;
     if (options.isHonorMayor) entry.isHonorMayor = true;
-    this.sort();
+    this.reposition(entry);
     return true;
   }
 
@@ -175,11 +174,10 @@ export class ApplicantQueue {
     return this.entries.slice(0, Math.max(0, n));
   }
 
-  /** Puts an entry back at the head (ordering still applies), unless an entry with its id is queued. */
+  /** Puts an entry back ahead of every entry it ties with (lane order still applies), unless its id is queued. */
   requeueFront(entry: Applicant): void {
     if (this.entries.some((e) => e.id === entry.id)) return;
-    this.entries.unshift(entry);
-    this.sort();
+    this.entries.splice(this.firstIndex(entry, true), 0, entry);
   }
 
   clear(): void {
@@ -247,7 +245,7 @@ export class ApplicantQueue {
     const entryIsStandIn = Boolean(entry.isGeneralChat || entry.isGiftPlaceholder || entry.isHiddenComment);
     if (options.isHiddenComment && !entryIsStandIn) {
       // A hidden comment never replaces a real wish.
-      this.sort();
+      this.reposition(entry);
       return coinsAdded ? entry : 'sudah-antri';
     }
     if (!options.isGiftPlaceholder && !options.isGeneralChat && (entryIsStandIn || wish !== GENERIC_WISH)) {
@@ -260,10 +258,10 @@ export class ApplicantQueue {
       else delete entry.isHiddenComment;
       entry.createdAt = now;
       this.markApplied(entry.viewer.userId, now);
-      this.sort();
+      this.reposition(entry);
       return entry;
     }
-    this.sort();
+    this.reposition(entry);
     return coinsAdded ? entry : 'sudah-antri';
   }
 
@@ -278,7 +276,27 @@ export class ApplicantQueue {
     }
   }
 
-  private sort(): void {
-    this.entries.sort(compareEntries);
+  // The list is always in order, so a new or changed entry only needs its own place found again.
+  private reposition(entry: Applicant): void {
+    const i = this.entries.indexOf(entry);
+    if (i >= 0) this.entries.splice(i, 1);
+    this.insertSorted(entry);
+  }
+
+  private insertSorted(entry: Applicant): void {
+    this.entries.splice(this.firstIndex(entry, false), 0, entry);
+  }
+
+  /** Binary search: the first index ahead of which `entry` goes (ahead of its ties when `beforeTies`). */
+  private firstIndex(entry: Applicant, beforeTies: boolean): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const c = compareEntries(this.entries[mid]!, entry);
+      if (c < 0 || (c === 0 && !beforeTies)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 }
