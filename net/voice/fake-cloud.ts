@@ -130,17 +130,20 @@ export async function startFakeCloud(opts: FakeCloudOptions = {}): Promise<FakeC
       res.on('close', () => hanging.delete(res));
     };
     if (req.headers.authorization !== `Bearer ${accessKey}`) return json(res, 401, { error: 'unauthorized' });
+    // The failures every endpoint can script; true when one was answered.
+    const failed = (mode: string): boolean => {
+      if (mode === '401') json(res, 401, { error: 'bad key' });
+      else if (mode === '500') json(res, 500, { error: 'boom' });
+      else if (mode === 'hang') hang();
+      else return false;
+      return true;
+    };
 
     if (req.method === 'POST' && url.pathname === '/api/v1/tts') {
       if (cloud.ttsDelayMs > 0) await new Promise((r) => setTimeout(r, cloud.ttsDelayMs));
       const quota = { quota_remaining: { daily: cloud.dailyQuota } };
+      if (failed(cloud.tts)) return;
       switch (cloud.tts) {
-        case '401':
-          return json(res, 401, { error: 'bad key' });
-        case '500':
-          return json(res, 500, { error: 'boom' });
-        case 'hang':
-          return hang();
         case 'malformed':
           return send(res, 200, 'application/json', '{"audio_url": "/clips/');
         case 'html':
@@ -162,11 +165,8 @@ export async function startFakeCloud(opts: FakeCloudOptions = {}): Promise<FakeC
 
     if (req.method === 'GET' && url.pathname.startsWith('/clips/')) {
       if (url.searchParams.get('format') !== 'mp3_96') return json(res, 400, { error: 'format' });
+      if (failed(cloud.clip)) return;
       switch (cloud.clip) {
-        case '500':
-          return json(res, 500, { error: 'boom' });
-        case 'hang':
-          return hang();
         case 'tiny':
           return send(res, 200, 'audio/wav', Buffer.alloc(100));
         case 'html':
@@ -177,13 +177,8 @@ export async function startFakeCloud(opts: FakeCloudOptions = {}): Promise<FakeC
     }
 
     if (req.method === 'POST' && url.pathname === '/api/v1/brain/judge') {
+      if (failed(cloud.judge)) return;
       switch (cloud.judge) {
-        case '401':
-          return json(res, 401, { error: 'bad key' });
-        case '500':
-          return json(res, 500, { error: 'boom' });
-        case 'hang':
-          return hang();
         case 'malformed':
           return send(res, 200, 'application/json', '{"role": "Dokter", "line":');
         case 'html':
