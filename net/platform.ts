@@ -3,7 +3,7 @@
 // `Capacitor.isNativePlatform()` telling whether the page runs inside the native app (some shell versions
 // expose a boolean there instead). The native audio hook is not a plugin: the shell sets
 // `__BrevanoNativeAudio` straight on the global object. Outside the shell every lookup finds nothing.
-import type { NativeAudioBridge, PlatformPlugins, TikTokReaderPlugin, ZeluSecurePlugin } from './env';
+import type { ControllerEnv, KeyValueStore, NativeAudioBridge, PlatformPlugins, SocketLike, TikTokReaderPlugin, ZeluSecurePlugin } from './env';
 
 /** The page address scheme the phone shell serves its own pages from. */
 export const PHONE_SHELL_SCHEMES: readonly string[] = ['capacitor:'];
@@ -61,4 +61,74 @@ export function lookupPlatformPlugins(g: object = globalThis): PlatformPlugins {
     // a hostile getter: no native audio
   }
   return plugins;
+}
+
+// ---- the browser environment record ----
+
+
+/** Local storage, or a memory map when the page may not use it (private mode, file pages in some shells). */
+function pageStore(g: object): KeyValueStore {
+  let ls: Storage | undefined;
+  try {
+    ls = (g as { localStorage?: Storage }).localStorage;
+    ls?.getItem('__zelu_probe__');
+  } catch {
+    ls = undefined;
+  }
+  if (ls) {
+    const storage = ls;
+    return {
+      get: (key) => {
+        try {
+          return storage.getItem(key);
+        } catch {
+          return null;
+        }
+      },
+      set: (key, value) => storage.setItem(key, value),
+      remove: (key) => storage.removeItem(key),
+    };
+  }
+  const memory = new Map<string, string>();
+  return {
+    get: (key) => memory.get(key) ?? null,
+    set: (key, value) => void memory.set(key, value),
+    remove: (key) => void memory.delete(key),
+  };
+}
+
+/** Fills the environment record from the page: storage, fetch, sockets, clock, timers, plugins, address. */
+export function createBrowserEnv(g: typeof globalThis = globalThis): ControllerEnv {
+  const loc = (g as { location?: Location }).location;
+  const env: ControllerEnv = {
+    store: pageStore(g),
+    fetch: (input, init) => g.fetch(input, init),
+    socketFactory: (url) => new g.WebSocket(url) as unknown as SocketLike,
+    now: () => Date.now(),
+    timers: {
+      setTimeout: (fn, ms) => g.setTimeout(fn, ms),
+      clearTimeout: (h) => g.clearTimeout(h as number),
+      setInterval: (fn, ms) => g.setInterval(fn, ms),
+      clearInterval: (h) => g.clearInterval(h as number),
+    },
+    random: () => Math.random(),
+    logger: {
+      log(level, msg) {
+        const c = g.console;
+        // The page's own errors are for the monitor; the console gets them as warnings at most.
+        if (level === 'info') c?.info?.(msg);
+        else c?.warn?.(msg);
+      },
+    },
+    plugins: lookupPlatformPlugins(g),
+  };
+  if (typeof g.URL?.createObjectURL === 'function') {
+    env.createObjectUrl = (blob) => g.URL.createObjectURL(blob);
+    env.revokeObjectUrl = (url) => g.URL.revokeObjectURL(url);
+  }
+  if (loc) {
+    env.location = { href: loc.href, protocol: loc.protocol, host: loc.host, hostname: loc.hostname, port: loc.port, pathname: loc.pathname, search: loc.search };
+    env.navigate = (url) => loc.assign(url);
+  }
+  return env;
 }

@@ -2,6 +2,13 @@
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { AddressInfo } from 'node:net';
 import type { CloudCredentials, SocketFactory, SocketLike, TikTokReaderPlugin, ZeluSecurePlugin } from '../env';
+import type { ShowMessage } from '../protocol';
+import type { Applicant } from '../queue';
+import type { Judgement, Verdict } from '../state';
+import { createFakeEnv, flushMicrotasks, type FakeEnv, type FakeEnvOptions } from '../testing';
+import { createControllerCore, type CoreOptions, type JudgeHandle } from './core';
+import { inPageProfile } from './profile';
+import type { ControllerHandle, ControllerProfile } from './types';
 
 type Listener = (data: Record<string, unknown>) => void;
 
@@ -121,4 +128,87 @@ export async function until(cond: () => boolean, ms = 3000, what = 'condition'):
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+// ---- a controller core on the fake environment ----
+
+
+/** A judge the test scripts: a verdict per wish (approve by default), every input recorded. */
+export class ScriptedJudge implements JudgeHandle {
+  readonly seen: Applicant[] = [];
+  readonly verdicts = new Map<string, Verdict>();
+  /** When set, each call waits for `release()`. */
+  hold = false;
+  private waiting: (() => void)[] = [];
+
+  judgeApplicant = (applicant: Applicant): Promise<Judgement> => {
+    this.seen.push(applicant);
+    const verdict = this.verdicts.get(applicant.wish) ?? 'approve';
+    const j: Judgement = {
+      role: `Peran ${applicant.wish}`,
+      verdict,
+      line: `Vonis untuk ${applicant.wish}`,
+      mood: verdict === 'approve' ? 'happy' : verdict === 'deny' ? 'angry' : 'shocked',
+      source: 'template',
+    };
+    if (!this.hold) return Promise.resolve(j);
+    return new Promise((resolve) => this.waiting.push(() => resolve(j)));
+  };
+
+  release(): void {
+    const w = this.waiting;
+    this.waiting = [];
+    for (const go of w) go();
+  }
+}
+
+export interface Started {
+  fake: FakeEnv;
+  handle: ControllerHandle;
+  sent: ShowMessage[];
+  send: (message: unknown) => void;
+  judge: ScriptedJudge;
+  /** Messages of one type sent so far. */
+  of<T extends ShowMessage['t']>(t: T): Extract<ShowMessage, { t: T }>[];
+  /** Forgets what was sent so far. */
+  clear(): void;
+  /** Lets the judge's promises settle. */
+  settle(): Promise<void>;
+}
+
+const PAGE_OF_GAME = { 'zelu-ondari': '/index.html', 'strova-ondari': '/strova/index.html', lufera: '/lufera/index.html' } as const;
+
+export async function startController(
+  opts: {
+    game?: keyof typeof PAGE_OF_GAME;
+    env?: FakeEnvOptions;
+    core?: Partial<CoreOptions>;
+    profile?: ControllerProfile;
+    /** Use the template judge instead of the scripted one. */
+    templates?: boolean;
+  } = {},
+): Promise<Started> {
+  const game = opts.game ?? 'zelu-ondari';
+  const fake = createFakeEnv({ href: `http://127.0.0.1:3030${PAGE_OF_GAME[game]}?standalone=1`, ...opts.env });
+  const sent: ShowMessage[] = [];
+  const judge = new ScriptedJudge();
+  const handle = createControllerCore(fake.env, opts.profile ?? inPageProfile, (m) => sent.push(m), {
+    gameId: game,
+    ...(opts.templates ? {} : { createJudge: () => judge }),
+    ...opts.core,
+  });
+  await handle.ready;
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await flushMicrotasks();
+  };
+  return {
+    fake,
+    handle,
+    sent,
+    send: handle.send,
+    judge,
+    of: (t) => sent.filter((m) => m.t === t) as never,
+    clear: () => void (sent.length = 0),
+    settle,
+  };
 }

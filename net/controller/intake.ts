@@ -1,0 +1,218 @@
+// Live and simulated events into the session: comments become applicants, gifts move givers forward,
+// likes, follows, shares and viewer counts are counted. Each change ends in one broadcast.
+import { giftTierBucket, laneOrder } from '../config';
+import { divertWords, isMildBlocked, isSevereBlocked, matchesBannedWord } from '../moderation';
+import { isRefusal } from '../queue';
+import { extractWish } from '../rules';
+import { HIDDEN_COMMENT_PLACEHOLDER, type GiftEvent, type Lane, type LiveViewer } from '../state';
+import { cutText } from '../text';
+import { advanceQueue } from './advance';
+import { broadcast, emit, pushFeedEvent, runHook } from './broadcast';
+import type { Controller, PendingLane } from './types';
+
+/** Comments are cut to this many 16-bit units (on a character boundary) before anything reads them. */
+export const COMMENT_MAX_UNITS = 500;
+/** A general-chat wish is the first 90 characters of the comment. */
+export const GENERAL_CHAT_WISH_UNITS = 90;
+/** A rejected viewer may appeal by gift for this long. */
+export const APPEAL_WINDOW_MS = 90_000;
+// Rejections older than the appeal window say nothing; they are swept once the map gets this big.
+const REJECTION_SWEEP_AT = 2048;
+
+export const isKitchen = (ctl: Controller): boolean => ctl.gameId === 'lufera';
+export const isBarracks = (ctl: Controller): boolean => ctl.gameId === 'strova-ondari';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A viewer whose fields are all texts, whatever the source handed in. */
+export function cleanViewer(v: LiveViewer): LiveViewer {
+  const nickname = text(v?.nickname).trim() || 'Anonim';
+  const userId = text(v?.userId).trim() || `nick:${nickname.toLowerCase().replace(/\s+/g, '_')}`;
+  return { userId, uniqueId: text(v?.uniqueId).trim(), nickname, avatarUrl: text(v?.avatarUrl) };
+}
+
+function wholeAtLeast(value: unknown, min: number, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(min, Math.round(value)) : fallback;
+}
+
+/** A gift with a clean viewer, a whole count of at least 1 and whole diamonds of at least 0. */
+export function cleanGift(gift: GiftEvent): GiftEvent {
+  const count = wholeAtLeast(gift?.count, 1, 1);
+  const giftId = typeof gift?.giftId === 'number' && Number.isFinite(gift.giftId) ? gift.giftId : 0;
+  const diamonds = wholeAtLeast(gift?.diamonds, 0, 0);
+  const clean: GiftEvent = {
+    viewer: cleanViewer(gift?.viewer),
+    giftId,
+    giftName: text(gift?.giftName).trim() || `gift#${giftId}`,
+    count,
+    diamonds,
+  };
+  if (typeof gift?.unitDiamonds === 'number' && Number.isFinite(gift.unitDiamonds)) clean.unitDiamonds = Math.max(0, Math.round(gift.unitDiamonds));
+  return clean;
+}
+
+/** Unit diamonds of a gift: given, else total over the count (at least 1), rounded. */
+export function unitDiamondsOf(gift: GiftEvent): number {
+  return gift.unitDiamonds ?? Math.round(gift.diamonds / Math.max(1, gift.count));
+}
+
+export function intakeChat(ctl: Controller, rawViewer: LiveViewer, rawComment: string): void {
+  const viewer = cleanViewer(rawViewer);
+  const comment = cutText(text(rawComment), COMMENT_MAX_UNITS);
+  ctl.lastActivityAt = ctl.env.now();
+  if (isSevereBlocked(comment) || isSevereBlocked(viewer.nickname)) return;
+
+  const hidden = isMildBlocked(comment) || matchesBannedWord(comment, ctl.config.bannedWords);
+  const said = divertWords(comment).text;
+
+  if (isKitchen(ctl)) {
+    if (hidden || said === '') return;
+    emit(ctl, { t: 'chat', viewer, comment: said });
+    runHook(ctl, 'afterChat', () => ctl.profile.afterChat?.(ctl, viewer, said, null));
+    return;
+  }
+
+  // A hidden comment never surfaces: its wish and comment are the placeholder wherever they go.
+  let wish: string;
+  let generalChat = false;
+  if (hidden) wish = HIDDEN_COMMENT_PLACEHOLDER;
+  else {
+    const extracted = extractWish(said, isBarracks(ctl), ctl.config.triggerPatterns);
+    if (extracted) wish = extracted;
+    else if (ctl.queue.size < 2 && said.length >= 3) {
+      wish = cutText(said, GENERAL_CHAT_WISH_UNITS);
+      generalChat = true;
+    } else return;
+  }
+
+  const pending = ctl.pendingLanes.get(viewer.userId);
+  ctl.pendingLanes.delete(viewer.userId);
+  const result = ctl.queue.add(viewer, wish, hidden ? HIDDEN_COMMENT_PLACEHOLDER : said, pending?.lane ?? 'normal', {
+    isHiddenComment: hidden,
+    isGeneralChat: generalChat,
+    vipCoins: pending?.vipCoins,
+    vipGiftName: pending?.vipGiftName || undefined,
+  });
+  if (isRefusal(result)) return;
+
+  pushFeedEvent(ctl, {
+    kind: 'apply',
+    tone: result.lane === 'vip' ? 'pink' : 'cyan',
+    title: `${viewer.nickname} antri (${result.lane})`,
+    detail: hidden ? HIDDEN_COMMENT_PLACEHOLDER : result.wish,
+    avatarUrl: viewer.avatarUrl,
+  });
+  runHook(ctl, 'afterChat', () => ctl.profile.afterChat?.(ctl, viewer, said, result));
+  broadcast(ctl);
+  advanceQueue(ctl);
+}
+
+/** Keeps the better of two pending lanes; coins add up as they would on a queue entry. */
+export function mergePendingLane(old: PendingLane | undefined, lane: Lane, coins: number, giftName: string): PendingLane {
+  if (!old) return { lane, vipCoins: coins, vipGiftName: giftName };
+  const better = laneOrder[lane] < laneOrder[old.lane] ? lane : old.lane;
+  const takeName = !old.vipGiftName || coins >= 10 || lane === 'vip';
+  return { lane: better, vipCoins: old.vipCoins + coins, vipGiftName: takeName ? giftName : old.vipGiftName };
+}
+
+function sweepRejections(ctl: Controller, now: number): void {
+  if (ctl.rejections.size < REJECTION_SWEEP_AT) return;
+  for (const [id, r] of ctl.rejections) if (now - r.at >= APPEAL_WINDOW_MS) ctl.rejections.delete(id);
+}
+
+export function intakeGift(ctl: Controller, rawGift: GiftEvent): void {
+  const gift = cleanGift(rawGift);
+  const { viewer, diamonds, count } = gift;
+  const now = ctl.env.now();
+  ctl.lastActivityAt = now;
+  const { stats, autopilot } = ctl.state;
+  stats.gifts += count;
+  stats.diamonds += diamonds;
+  autopilot.giftHeat = Math.min(100, autopilot.giftHeat + Math.max(8, diamonds));
+
+  const supporter = ctl.supporters.get(viewer.userId);
+  if (supporter) {
+    supporter.nickname = viewer.nickname;
+    if (viewer.avatarUrl) supporter.avatarUrl = viewer.avatarUrl;
+    supporter.diamonds += diamonds;
+    supporter.gifts += count;
+  } else {
+    ctl.supporters.set(viewer.userId, { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, diamonds, gifts: count });
+  }
+
+  const lane: Lane = unitDiamondsOf(gift) >= ctl.config.vipMinUnitCoins ? 'vip' : 'priority';
+  emit(ctl, { t: 'gift', gift, action: lane, tierBucket: giftTierBucket(diamonds) });
+  const feed = () =>
+    pushFeedEvent(ctl, { kind: 'gift', tone: 'pink', title: `${viewer.nickname} kirim ${gift.giftName} (${diamonds}💎)`, avatarUrl: viewer.avatarUrl });
+
+  if (isKitchen(ctl)) {
+    feed();
+    runHook(ctl, 'afterGift', () => ctl.profile.afterGift?.(ctl, gift, lane));
+    broadcast(ctl);
+    return;
+  }
+
+  if (!ctl.queue.upgrade(viewer.userId, lane, { vipCoins: diamonds, vipGiftName: gift.giftName })) {
+    const rejection = ctl.rejections.get(viewer.userId);
+    if (rejection && now - rejection.at < APPEAL_WINDOW_MS) {
+      ctl.rejections.delete(viewer.userId);
+      ctl.queue.add(rejection.viewer, rejection.wish, rejection.rawComment, lane, {
+        isAppeal: true,
+        vipCoins: diamonds,
+        vipGiftName: gift.giftName,
+        bypassCooldown: true,
+        isHiddenComment: rejection.isHiddenComment === true,
+      });
+    } else {
+      ctl.pendingLanes.set(viewer.userId, mergePendingLane(ctl.pendingLanes.get(viewer.userId), lane, diamonds, gift.giftName));
+    }
+  }
+  sweepRejections(ctl, now);
+
+  feed();
+  runHook(ctl, 'afterGift', () => ctl.profile.afterGift?.(ctl, gift, lane));
+  broadcast(ctl);
+  advanceQueue(ctl);
+}
+
+export function intakeLike(ctl: Controller, rawViewer: LiveViewer, rawCount: number, rawTotal: number): void {
+  const viewer = cleanViewer(rawViewer);
+  const count = wholeAtLeast(rawCount, 1, 1);
+  const total = wholeAtLeast(rawTotal, 0, 0);
+  const { stats } = ctl.state;
+  stats.likes = total > stats.likes ? total : stats.likes + count;
+  const liker = ctl.likers.get(viewer.userId);
+  if (liker) {
+    liker.nickname = viewer.nickname;
+    if (viewer.avatarUrl) liker.avatarUrl = viewer.avatarUrl;
+    liker.likes += count;
+  } else {
+    ctl.likers.set(viewer.userId, { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, likes: count });
+  }
+  if (isKitchen(ctl)) emit(ctl, { t: 'like', viewer, count, total: stats.likes });
+  broadcast(ctl);
+}
+
+/** A follow: counted and fed; `notify` sends `follow` to the pages (live-service follows only). */
+export function noteFollow(ctl: Controller, rawViewer: LiveViewer, notify: boolean): void {
+  const viewer = cleanViewer(rawViewer);
+  ctl.state.stats.follows += 1;
+  pushFeedEvent(ctl, { kind: 'follow', tone: 'blue', title: `${viewer.nickname} mulai follow`, avatarUrl: viewer.avatarUrl });
+  if (notify) emit(ctl, { t: 'follow', viewer });
+  broadcast(ctl);
+}
+
+/** A share is only passed on; nothing is counted. */
+export function noteShare(ctl: Controller, rawViewer: LiveViewer): void {
+  emit(ctl, { t: 'share', viewer: cleanViewer(rawViewer) });
+}
+
+export function noteRoomUser(ctl: Controller, total: number): void {
+  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return;
+  const { stats } = ctl.state;
+  stats.viewers = Math.round(total);
+  if (stats.viewers > stats.peakViewers) stats.peakViewers = stats.viewers;
+  broadcast(ctl);
+}
