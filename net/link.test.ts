@@ -13,7 +13,7 @@ import {
   type StandaloneFactory,
 } from './link';
 import type { ControllerMessage } from './protocol';
-import { FakeClock } from './testing';
+import { FakeClock, FakeSocketFactory } from './testing';
 
 function loc(href: string): PageLocation {
   const u = new URL(href);
@@ -252,5 +252,52 @@ describe('standalone link', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(mounted).toEqual(mounts ? [{ name: 'fake' }] : []);
     expect(handled).toEqual(mounts ? ['control:skip'] : []);
+  });
+});
+
+describe('desktop link with a scripted socket', () => {
+  it('keeps a message whose send throws and delivers it after the next open', () => {
+    const sockets = new FakeSocketFactory();
+    const clock = new FakeClock();
+    const link = connectController('game', () => {}, undefined, {
+      location: loc('http://127.0.0.1:3030/index.html'),
+      standalone: false,
+      timers: clock,
+      socketFactory: sockets.create,
+    });
+    const first = sockets.last();
+    first.open();
+    const realSend = first.send.bind(first);
+    first.send = () => {
+      throw new Error('socket is going away');
+    };
+    expect(() => link.send({ t: 'control:skip' })).not.toThrow();
+    first.send = realSend;
+    first.serverClose();
+    clock.advance(1500);
+    const second = sockets.last();
+    expect(second).not.toBe(first);
+    second.open();
+    expect(second.sentJson()).toEqual([{ t: 'identify', role: 'game' }, { t: 'control:skip' }]);
+    expect(first.sentJson()).toEqual([{ t: 'identify', role: 'game' }]);
+  });
+
+  it('drops a message that cannot be encoded, with a warning, and goes on', () => {
+    const sockets = new FakeSocketFactory();
+    const warnings: string[] = [];
+    const link = connectController('control', () => {}, undefined, {
+      location: loc('http://127.0.0.1:3030/control.html'),
+      standalone: false,
+      timers: new FakeClock(),
+      socketFactory: sockets.create,
+      warn: (t) => warnings.push(t),
+    });
+    sockets.last().open();
+    const cyclic: Record<string, unknown> = { t: 'control:theme' };
+    cyclic.theme = cyclic;
+    link.send(cyclic as never);
+    link.send({ t: 'control:theme', theme: 'zelu' });
+    expect(warnings).toHaveLength(1);
+    expect(sockets.last().sentJson()).toEqual([{ t: 'identify', role: 'control' }, { t: 'control:theme', theme: 'zelu' }]);
   });
 });

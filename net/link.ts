@@ -198,6 +198,18 @@ function connectDesktop(
     }
   };
 
+  /** Sends what waits, in order, while the socket is open; a message leaves the queue only once sent. */
+  const flush = (): void => {
+    while (pending.length > 0 && socket && socket.readyState === SOCKET_OPEN) {
+      try {
+        socket.send(pending[0]!);
+      } catch {
+        return; // a dying socket: the message waits for the next open
+      }
+      pending.shift();
+    }
+  };
+
   const open = (): void => {
     let s: SocketLike;
     try {
@@ -212,7 +224,7 @@ function connectDesktop(
     s.onopen = () => {
       if (socket !== s) return;
       s.send(JSON.stringify(identify(role)));
-      while (pending.length > 0 && socket === s && s.readyState === SOCKET_OPEN) s.send(pending.shift()!);
+      flush();
       onStatus?.(true);
     };
     s.onmessage = (ev) => {
@@ -237,8 +249,8 @@ function connectDesktop(
     send(message) {
       const data = encode(message);
       if (data === null) return;
-      if (socket && socket.readyState === SOCKET_OPEN && pending.length === 0) socket.send(data);
-      else pending.push(data);
+      pending.push(data);
+      flush();
     },
   };
 }
