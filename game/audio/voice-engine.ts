@@ -306,22 +306,15 @@ export abstract class VoiceEngine {
     const ctx = this.ctx;
     if (!ctx) return null;
     const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.profile.clipFetchTimeoutMs);
-    let bytes: ArrayBuffer;
-    try {
+    const download = (async (): Promise<ArrayBuffer | null> => {
       const res = await fetch(this.clipRequestUrl(url), { cache: 'no-store', signal: abort.signal });
-      if (!res.ok) return null;
-      bytes = await res.arrayBuffer();
-    } catch {
-      return timedOut ? TIMED_OUT : null;
-    } finally {
-      clearTimeout(timer);
-    }
-    return withTimeout<AudioBuffer | null | typeof TIMED_OUT>(ctx.decodeAudioData(bytes), this.profile.clipDecodeTimeoutMs, TIMED_OUT);
+      return res.ok ? await res.arrayBuffer() : null;
+    })().catch(() => null);
+    const bytes = await withTimeout<ArrayBuffer | null | typeof TIMED_OUT>(download, this.profile.clipFetchTimeoutMs, TIMED_OUT);
+    if (bytes === TIMED_OUT) abort.abort();
+    if (bytes === null || bytes === TIMED_OUT) return bytes;
+    const decoded = ctx.decodeAudioData(bytes).catch(() => null);
+    return withTimeout<AudioBuffer | null | typeof TIMED_OUT>(decoded, this.profile.clipDecodeTimeoutMs, TIMED_OUT);
   }
 
   // ---- spoken lines -----------------------------------------------------------------------------
