@@ -54,11 +54,16 @@ describe('silence rule', () => {
 describe('routeAudioOutput', () => {
   const ctx = () => new FakeAudioContext() as unknown as AudioContext;
 
+  const refuse = (): boolean => false;
+  const broken = (): boolean => {
+    throw new Error('no track');
+  };
+  const ready = (): boolean => true;
   it.each([
     ['no hook', undefined],
-    ['init answers false', { init: () => false, pushPcmB64: vi.fn() }],
-    ['init throws', { init: () => { throw new Error('no track'); }, pushPcmB64: vi.fn() }],
-    ['hook without push', { init: () => true }],
+    ['init answers false', { init: refuse, pushPcmB64: vi.fn() }],
+    ['init throws', { init: broken, pushPcmB64: vi.fn() }],
+    ['hook without push', { init: ready }],
   ])('%s: plain device output and no chunk count', (_name, hook) => {
     if (hook) g.__BrevanoNativeAudio = hook;
     const c = ctx();
