@@ -75,7 +75,7 @@ describe('cloud service without an AI endpoint', () => {
     ['POST', '/api/v1/tts'],
     ['GET', '/api/v1/tts/clips/0123456789abcdef0123456789abcdef'],
   ])('%s %s needs a known key (401 JSON) and answers its preflight', async (method, path) => {
-    for (const headers of [{}, { Authorization: 'Bearer nope' }, { Authorization: 'key-one' }]) {
+    for (const headers of [{} as Record<string, string>, { Authorization: 'Bearer nope' }, { Authorization: 'key-one' }]) {
       const res = await fetch(cloud.base + path, { method, headers: { 'Content-Type': 'application/json', ...headers }, body: method === 'POST' ? '{}' : undefined });
       expect(res.status).toBe(401);
       expect(await res.json()).toHaveProperty('error');
