@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_TYPES, parseControllerFrame, parseControllerMessage, parseViewer } from './protocol';
+import {
+  DESKTOP_ONLY_PAGE_TYPES,
+  DESKTOP_ONLY_SHOW_TYPES,
+  MESSAGE_TYPES,
+  PAGE_MESSAGE_TYPES,
+  parseControllerFrame,
+  parseControllerMessage,
+  parsePageMessage,
+  parseShowMessage,
+  parseViewer,
+} from './protocol';
 import { createInitialState } from './state';
 
 const viewer = { userId: '7', uniqueId: 'budi', nickname: 'Budi', avatarUrl: 'https://x/b.jpg' };
@@ -131,5 +141,18 @@ describe('parseControllerMessage drops what it cannot use', () => {
     for (const frame of ['not json', '[1,2]', '"skip"', '42', '', new Uint8Array([123, 125]), null]) {
       expect(parseControllerFrame(frame)).toBeNull();
     }
+  });
+});
+
+describe('direction-specific parsers', () => {
+  it('splits the known types into page commands and controller messages', () => {
+    expect(PAGE_MESSAGE_TYPES.size).toBe(21);
+    expect(parsePageMessage({ t: 'control:skip' })).toEqual({ t: 'control:skip' });
+    expect(parsePageMessage({ t: 'state', state })).toBeNull();
+    expect(parseShowMessage({ t: 'skip' })).toEqual({ t: 'skip' });
+    expect(parseShowMessage({ t: 'control:skip' })).toBeNull();
+    for (const t of DESKTOP_ONLY_PAGE_TYPES) expect(PAGE_MESSAGE_TYPES.has(t)).toBe(true);
+    for (const t of DESKTOP_ONLY_SHOW_TYPES) expect(PAGE_MESSAGE_TYPES.has(t)).toBe(false);
+    for (const t of PAGE_MESSAGE_TYPES) expect(MESSAGE_TYPES).toContain(t);
   });
 });

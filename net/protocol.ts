@@ -643,6 +643,47 @@ export function parseControllerFrame(data: unknown): ControllerMessage | null {
   return parseControllerMessage(value);
 }
 
+/** The types pages send to the controller; every other known type goes from the controller to pages. */
+export const PAGE_MESSAGE_TYPES: ReadonlySet<MessageType> = new Set<MessageType>([
+  'identify',
+  'game:ready-next',
+  'control:connect',
+  'control:disconnect',
+  'control:theme',
+  'control:strictness',
+  'control:autopilot',
+  'control:bgm',
+  'control:host-copilot',
+  'control:branding',
+  'control:skip',
+  'control:clear-queue',
+  'control:voice-mode',
+  'control:automute',
+  'sim:chat',
+  'sim:gift',
+  'sim:like',
+  'sim:follow',
+  'sim:viewers',
+  'sim:vote',
+  'sim:jailbreak',
+]);
+
+export function isPageMessage(msg: ControllerMessage): msg is PageMessage {
+  return PAGE_MESSAGE_TYPES.has(msg.t);
+}
+
+/** `parseControllerMessage` for the controller's side: a show type sent by a page is dropped too. */
+export function parsePageMessage(value: unknown): PageMessage | null {
+  const msg = parseControllerMessage(value);
+  return msg && isPageMessage(msg) ? msg : null;
+}
+
+/** `parseControllerMessage` for a page's side: commands of other pages are dropped. */
+export function parseShowMessage(value: unknown): ShowMessage | null {
+  const msg = parseControllerMessage(value);
+  return msg && !isPageMessage(msg) ? msg : null;
+}
+
 export function isMessage<T extends MessageType>(msg: ControllerMessage | null | undefined, t: T): msg is MessageOf<T> {
   return !!msg && msg.t === t;
 }
