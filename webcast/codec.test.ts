@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDefault, decodeMessage, messageNames, messagePlan, type WebcastRecord } from './codec';
+import { compileSchema, createDefault, decodeMessage, decodeWith, messageNames, messagePlan, projectPlan, type WebcastRecord } from './codec';
 import { MAP_ENTRY_TYPES, WEBCAST_SCHEMA } from './schema';
 import { SCALAR_TYPES } from './schemaTypes';
 import { encodeMessage, ProtoWriter } from './testing/encoder';
@@ -97,6 +97,24 @@ describe('decoders of every message type', () => {
         expect(decoded, name).toEqual(expected);
       }
     }
+  });
+
+  it('read the same without compiled record factories (where code generation is refused)', () => {
+    const plain = compileSchema(WEBCAST_SCHEMA, { codegen: false });
+    for (const name of ['User', 'Gift', 'WebcastGiftMessage', 'ImFetchResult']) {
+      const { input } = sample(name, 2, { n: 0 });
+      const bytes = encodeMessage(name, input);
+      expect(decodeWith(plain.get(name)!, bytes), name).toEqual(decodeMessage(name, bytes));
+    }
+  });
+
+  it('read only the picked members of a projected plan, and still fail on values past the end', () => {
+    const plan = projectPlan(messagePlan('WebcastChatMessage'), { content: true, user: { nickname: true } });
+    const { input } = sample('WebcastChatMessage', 2, { n: 0 });
+    const full = decodeMessage('WebcastChatMessage', encodeMessage('WebcastChatMessage', input));
+    const picked = decodeWith(plan, encodeMessage('WebcastChatMessage', input));
+    expect(picked).toEqual({ user: { nickname: (full.user as WebcastRecord).nickname }, content: full.content });
+    expect(() => decodeWith(plan, Uint8Array.of(0x2a, 9, 1))).toThrow(WireError);
   });
 
   it('give the create-default record for an empty buffer', () => {

@@ -88,8 +88,14 @@ function scalarDefault(k: Kind): unknown {
 
 const BY_TAG_LIMIT = 1024;
 
+export interface CompileOptions {
+  /** Compile record factories to plain functions (default); off where code generation is refused. */
+  codegen?: boolean;
+}
+
 /** Builds one plan per message of the schema; unknown type names are a programming error. */
-export function compileSchema(schema: MessageSchema): Map<string, MessagePlan> {
+export function compileSchema(schema: MessageSchema, options: CompileOptions = {}): Map<string, MessagePlan> {
+  const codegen = options.codegen !== false;
   const plans = new Map<string, MessagePlan>();
   for (const name of Object.keys(schema)) {
     plans.set(name, { name, byTag: [], wide: new Map(), template: {}, lists: [], maps: [], create: () => ({}) });
@@ -135,7 +141,7 @@ export function compileSchema(schema: MessageSchema): Map<string, MessagePlan> {
       }
     }
   }
-  for (const plan of plans.values()) plan.create = makeFactory(plan);
+  for (const plan of plans.values()) plan.create = makeFactory(plan, codegen);
   return plans;
 }
 
@@ -147,9 +153,9 @@ const isIdentifier = (s: string): boolean => /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(s
  * shape per message, no per-field dispatch); where code generation is not allowed, a copy of the
  * template does the same job more slowly.
  */
-function makeFactory(plan: MessagePlan): () => WebcastRecord {
+function makeFactory(plan: MessagePlan, codegen = true): () => WebcastRecord {
   const names = Object.keys(plan.template);
-  if (names.every(isIdentifier)) {
+  if (codegen && names.every(isIdentifier)) {
     try {
       const lines = names.map((n) => {
         if (plan.lists.includes(n)) return `${n}: [],`;
@@ -290,6 +296,7 @@ export function decodeMessage(name: string, bytes: Uint8Array): WebcastRecord {
   return decodeWith(messagePlan(name), bytes);
 }
 
+/** Decodes one whole buffer with a plan (from messagePlan, projectPlan or compileSchema). */
 export function decodeWith(plan: MessagePlan, bytes: Uint8Array): WebcastRecord {
   return decodeFields(new WireReader(bytes), plan, 0);
 }

@@ -292,47 +292,41 @@ export function createWebcastDispatcher(
   const asBytes = (input: unknown): Uint8Array | undefined =>
     input instanceof Uint8Array ? input : input instanceof ArrayBuffer ? new Uint8Array(input) : undefined;
 
-  return {
-    ingestWsFrameBytes(input: Uint8Array): Promise<void> {
-      try {
-        const bytes = asBytes(input);
-        if (!bytes) {
-          log('warn', 'Frame TikTok LIVE bukan data biner, dibuang');
-          return DONE;
-        }
-        if (bytes.length === 0) return DONE;
-        let frame: WebcastRecord;
-        try {
-          frame = decodeWith(WS_FRAME, bytes);
-        } catch (err) {
-          log('warn', `Frame TikTok LIVE tidak terbaca, dibuang: ${reasonOf(err)}`);
-          return DONE;
-        }
-        const payload = frame.payload as Uint8Array;
-        const type = frame.payloadType as string;
-        if (payload.length === 0 || (type !== '' && type !== 'msg')) return DONE;
-        // Only a payload that starts with the gzip magic is inflated, whatever the compress_type header says.
-        return dispatchMaybeGzip(payload, 'Frame');
-      } catch (err) {
-        log('error', `Frame TikTok LIVE gagal diproses: ${reasonOf(err)}`);
+  /** Common guard of both inputs: nothing they are given makes them throw or reject. */
+  const ingest = (what: string, input: unknown, read: (bytes: Uint8Array) => Promise<void>): Promise<void> => {
+    try {
+      const bytes = asBytes(input);
+      if (!bytes) {
+        log('warn', `${what} TikTok LIVE bukan data biner, dibuang`);
         return DONE;
       }
-    },
+      return bytes.length === 0 ? DONE : read(bytes);
+    } catch (err) {
+      log('error', `${what} TikTok LIVE gagal diproses: ${reasonOf(err)}`);
+      return DONE;
+    }
+  };
 
-    ingestImFetchBytes(input: Uint8Array): Promise<void> {
-      try {
-        const bytes = asBytes(input);
-        if (!bytes) {
-          log('warn', 'Data fetch TikTok LIVE bukan data biner, dibuang');
-          return DONE;
-        }
-        if (bytes.length === 0) return DONE;
-        return dispatchMaybeGzip(bytes, 'Data fetch');
-      } catch (err) {
-        log('error', `Data fetch TikTok LIVE gagal diproses: ${reasonOf(err)}`);
-        return DONE;
-      }
-    },
+  const readWsFrame = (bytes: Uint8Array): Promise<void> => {
+    let frame: WebcastRecord;
+    try {
+      frame = decodeWith(WS_FRAME, bytes);
+    } catch (err) {
+      log('warn', `Frame TikTok LIVE tidak terbaca, dibuang: ${reasonOf(err)}`);
+      return DONE;
+    }
+    const payload = frame.payload as Uint8Array;
+    const type = frame.payloadType as string;
+    if (payload.length === 0 || (type !== '' && type !== 'msg')) return DONE;
+    // Only a payload that starts with the gzip magic is inflated, whatever the compress_type header says.
+    return dispatchMaybeGzip(payload, 'Frame');
+  };
+
+  return {
+    ingestWsFrameBytes: (input: Uint8Array): Promise<void> => ingest('Frame', input, readWsFrame),
+
+    ingestImFetchBytes: (input: Uint8Array): Promise<void> =>
+      ingest('Data fetch', input, (bytes) => dispatchMaybeGzip(bytes, 'Data fetch')),
 
     reset(): void {
       seen.clear();

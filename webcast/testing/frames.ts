@@ -74,6 +74,13 @@ const common = (method: string, msgId: string, extra: Rec = {}): Rec => ({
   ...extra,
 });
 
+/** An envelope of the named message with its common block. */
+function envelope(method: string, msgId: string | undefined, body: Rec, options?: EncodeOptions): Envelope {
+  const id = msgId ?? '0';
+  const c = common(method, id, (body.common as Rec | undefined) ?? {});
+  return { method, msgId: id, payload: encodeMessage(method, { ...body, common: c }, options) };
+}
+
 export interface ChatSpec {
   msgId?: string;
   user?: Rec;
@@ -81,35 +88,13 @@ export interface ChatSpec {
 }
 
 export function chatEnvelope(spec: ChatSpec, options?: EncodeOptions): Envelope {
-  const msgId = spec.msgId ?? '0';
-  return {
-    method: 'WebcastChatMessage',
-    msgId,
-    payload: encodeMessage(
-      'WebcastChatMessage',
-      {
-        common: common('WebcastChatMessage', msgId),
-        user: spec.user ?? testUser(),
-        content: spec.content,
-        contentLanguage: 'id',
-        commentTag: [1],
-        userIdentity: { isFollowerOfAnchor: true },
-      },
-      options,
-    ),
-  };
+  const body = { user: spec.user ?? testUser(), content: spec.content, contentLanguage: 'id', commentTag: [1], userIdentity: { isFollowerOfAnchor: true } };
+  return envelope('WebcastChatMessage', spec.msgId, body, options);
 }
 
 export function questionEnvelope(spec: ChatSpec): Envelope {
-  const msgId = spec.msgId ?? '0';
-  return {
-    method: 'WebcastQuestionNewMessage',
-    msgId,
-    payload: encodeMessage('WebcastQuestionNewMessage', {
-      common: common('WebcastQuestionNewMessage', msgId),
-      data: { questionId: '88001', content: spec.content, createTime: '1700000000', user: spec.user ?? testUser() },
-    }),
-  };
+  const data = { questionId: '88001', content: spec.content, createTime: '1700000000', user: spec.user ?? testUser() };
+  return envelope('WebcastQuestionNewMessage', spec.msgId, { data });
 }
 
 export interface GiftSpec {
@@ -127,10 +112,8 @@ export interface GiftSpec {
 }
 
 export function giftEnvelope(spec: GiftSpec): Envelope {
-  const msgId = spec.msgId ?? '0';
   const giftId = String(spec.giftId ?? 5655);
   const msg: Rec = {
-    common: common('WebcastGiftMessage', msgId),
     giftId,
     repeatCount: spec.repeatCount ?? 1,
     user: spec.user ?? testUser(),
@@ -152,7 +135,7 @@ export function giftEnvelope(spec: GiftSpec): Envelope {
       trackerParams: { gift_property: 'normal' },
     };
   }
-  return { method: 'WebcastGiftMessage', msgId, payload: encodeMessage('WebcastGiftMessage', msg) };
+  return envelope('WebcastGiftMessage', spec.msgId, msg);
 }
 
 export interface LikeSpec {
@@ -163,19 +146,8 @@ export interface LikeSpec {
 }
 
 export function likeEnvelope(spec: LikeSpec): Envelope {
-  const msgId = spec.msgId ?? '0';
-  return {
-    method: 'WebcastLikeMessage',
-    msgId,
-    payload: encodeMessage('WebcastLikeMessage', {
-      common: common('WebcastLikeMessage', msgId),
-      count: spec.count ?? 1,
-      total: spec.total ?? 0,
-      color: 0xff3b5c,
-      user: spec.user ?? testUser(),
-      icon: 'like',
-    }),
-  };
+  const body = { count: spec.count ?? 1, total: spec.total ?? 0, color: 0xff3b5c, user: spec.user ?? testUser(), icon: 'like' };
+  return envelope('WebcastLikeMessage', spec.msgId, body);
 }
 
 export interface SocialSpec {
@@ -188,42 +160,19 @@ export interface SocialSpec {
 }
 
 export function socialEnvelope(spec: SocialSpec): Envelope {
-  const msgId = spec.msgId ?? '0';
-  const c = common('WebcastSocialMessage', msgId);
+  const c: Rec = {};
   if (spec.displayKey !== undefined) c.displayText = { key: spec.displayKey, defaultPattern: '{0:user} action' };
-  return {
-    method: 'WebcastSocialMessage',
-    msgId,
-    payload: encodeMessage('WebcastSocialMessage', {
-      common: c,
-      user: spec.user ?? testUser(),
-      action: spec.action ?? 0,
-      shareCount: spec.shareCount ?? 0,
-    }),
-  };
+  const body = { common: c, user: spec.user ?? testUser(), action: spec.action ?? 0, shareCount: spec.shareCount ?? 0 };
+  return envelope('WebcastSocialMessage', spec.msgId, body);
 }
 
 export function roomUserEnvelope(spec: { msgId?: string; total?: number | string; totalUser?: number | string }): Envelope {
-  const msgId = spec.msgId ?? '0';
-  return {
-    method: 'WebcastRoomUserSeqMessage',
-    msgId,
-    payload: encodeMessage('WebcastRoomUserSeqMessage', {
-      common: common('WebcastRoomUserSeqMessage', msgId),
-      ranks: [{ score: '300', user: testUser({ nickname: 'Top Fan', displayId: 'topfan' }), rank: '1' }],
-      total: spec.total ?? 0,
-      totalUser: spec.totalUser ?? 0,
-    }),
-  };
+  const ranks = [{ score: '300', user: testUser({ nickname: 'Top Fan', displayId: 'topfan' }), rank: '1' }];
+  return envelope('WebcastRoomUserSeqMessage', spec.msgId, { ranks, total: spec.total ?? 0, totalUser: spec.totalUser ?? 0 });
 }
 
 export function controlEnvelope(spec: { msgId?: string; action: number }): Envelope {
-  const msgId = spec.msgId ?? '0';
-  return {
-    method: 'WebcastControlMessage',
-    msgId,
-    payload: encodeMessage('WebcastControlMessage', { common: common('WebcastControlMessage', msgId), action: spec.action, tips: 'LIVE telah berakhir' }),
-  };
+  return envelope('WebcastControlMessage', spec.msgId, { action: spec.action, tips: 'LIVE telah berakhir' });
 }
 
 /** A message type whose payload the decoder never reads (warnings, or anything it ignores). */

@@ -3,6 +3,7 @@
 // the same session and compared.
 
 import type { GiftEvent, LiveViewer } from '../../net/state';
+import { seededRandom } from '../../net/testing/fake-env';
 import { normalizeViewer } from '../viewer';
 import {
   buildImFetch,
@@ -52,17 +53,7 @@ export interface SessionOptions {
   includeShares?: boolean;
 }
 
-/** Small deterministic generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 const WISHES = ['dokter', 'pilot', 'polisi', 'guru', 'chef', 'astronot', 'youtuber', 'petani', 'tentara', 'presiden'];
 const CHATTER = ['halo kak', 'wkwk lucu', 'semangat!', 'dari Medan hadir', 'gas terus', 'mantap'];
