@@ -104,7 +104,7 @@ export interface LinkOptions {
   createStandalone?: StandaloneFactory;
   /** Loads and mounts the phone control panel; by default mobile/panel.ts, loaded only when needed. */
   mountPanel?: () => Promise<PanelMounter>;
-  /** Where a message that cannot be encoded is reported. */
+  /** Where a message that cannot be encoded, or a phone panel that fails to mount, is reported. */
   warn?: (text: string) => void;
 }
 
@@ -162,10 +162,11 @@ function connectStandalone(role: Role, onMessage: MessageHandler, onStatus: Stat
   const create = options.createStandalone ?? createStandaloneController;
   const { send, controller } = create(onMessage, onStatus);
   if (role === 'game') {
-    const warn = options.warn ?? ((text: string) => console.warn(text));
+    // A panel that fails to load or mount is a fault the host must hear of, not a warning.
+    const report = options.warn ?? ((text: string) => console.error(text));
     (options.mountPanel ?? loadPanel)()
       .then((mount) => mount(controller, send))
-      .catch((err: unknown) => warn(`Panel kontrol HP gagal dimuat: ${String(err)}`));
+      .catch((err: unknown) => report(`Panel kontrol HP gagal dimuat: ${String(err)}`));
   }
   // The controller's handler runs before send returns, and its replies arrive from inside it.
   return { send: (message) => send(message) };
