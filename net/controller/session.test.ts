@@ -1,0 +1,74 @@
+// One recorded live session fed through both roads into the controller: as reader frames in `browser`
+// mode and as relay JSON in `cloud` mode. Both must end in the same session.
+import { afterEach, expect, it } from 'vitest';
+import { createWebcastDispatcher } from '../../webcast/dispatcher';
+import { buildRecordedSession } from '../../webcast/testing/session';
+import type { ControllerState } from '../state';
+import { CLOUD_SETTINGS_KEY } from './cloud';
+import { FakeReader, RelayServer, startController, until, wsSocketFactory } from './test-helpers';
+
+let relay: RelayServer | null = null;
+afterEach(async () => {
+  await relay?.close();
+  relay = null;
+});
+
+function comparable(st: ControllerState) {
+  const { startedAt: _s, viewers: _v, peakViewers: _p, ...counters } = st.stats;
+  return { counters, queue: st.queue, supporters: st.supporters, topLikers: st.topLikers, events: st.events, viewers: st.stats.viewers };
+}
+
+it('a recorded session ends the same through reader frames and through a relay', async () => {
+  const session = buildRecordedSession({ events: 300 });
+
+  // Road 1: the reader plugin's frames, each ingest awaited so gzip frames keep their order.
+  const reader = new FakeReader();
+  let lastIngest: Promise<void> = Promise.resolve();
+  const viaFrames = await startController({
+    env: { plugins: { tiktokReader: reader } },
+    core: {
+      liveLink: {
+        createDecoder: (handlers) => {
+          const d = createWebcastDispatcher(handlers);
+          return {
+            reset: () => d.reset(),
+            ingestWsFrameBytes: (b) => (lastIngest = d.ingestWsFrameBytes(b)),
+            ingestImFetchBytes: (b) => (lastIngest = d.ingestImFetchBytes(b)),
+          };
+        },
+        base64ToBytes: (await import('../../webcast/dispatcher')).base64ToBytes,
+        normalizeViewer: (await import('../../webcast/dispatcher')).normalizeViewer,
+      },
+    },
+  });
+  viaFrames.handle.controller.connectTikTok('sari', 'browser');
+  reader.emit('readerStatus', { status: 'connected' });
+  for (const ev of session.readerEvents) {
+    reader.emit(ev.event, { payload: ev.payload });
+    await lastIngest;
+  }
+
+  // Road 2: the cloud relay's JSON events over a real socket.
+  relay = await RelayServer.start();
+  const viaRelay = await startController({
+    env: { store: { [CLOUD_SETTINGS_KEY]: JSON.stringify({ serverUrl: relay.baseUrl, brevanoKey: 'k' }) } },
+    core: { liveLink: { normalizeViewer: (await import('../../webcast/dispatcher')).normalizeViewer } },
+  });
+  viaRelay.fake.env.socketFactory = wsSocketFactory;
+  viaRelay.handle.controller.connectTikTok('sari');
+  await until(() => relay!.connections.at(-1)?.frames.length === 1);
+  const conn = relay.last();
+  for (const ev of session.relayEvents) relay.event(conn, ev.kind, ...ev.args);
+  relay.event(conn, 'status', 'connected'); // arrives after every event on the same socket
+  await until(() => viaRelay.handle.controller.getState().tiktok.status === 'connected', 5000, 'all relay events');
+
+  const a = viaFrames.handle.controller.getState();
+  const b = viaRelay.handle.controller.getState();
+  expect(a.stats.gifts).toBeGreaterThan(0);
+  expect(a.queue.length).toBeGreaterThan(5);
+  expect(a.stats.follows).toBeGreaterThan(0);
+  expect(comparable(b)).toEqual(comparable(a));
+  // Only live-service follows tell the pages.
+  expect(viaFrames.of('follow')).toHaveLength(a.stats.follows);
+  expect(viaRelay.of('follow')).toHaveLength(0);
+});
