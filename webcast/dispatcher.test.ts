@@ -90,9 +90,9 @@ describe('dispatch by method', () => {
     ['empty gift name', { giftId: 42, name: '', type: 2 }, { giftName: 'gift#42' }],
     ['negative count and price', { type: 2, repeatCount: -2, diamondCount: -10 }, { count: 1, diamonds: 0, unitDiamonds: 0 }],
     ['no gift id', { giftId: 0, type: 2, name: 'GG' }, { giftId: 0, giftName: 'GG' }],
-  ])('gift: %s', async (_, spec, expected) => {
+  ])('gift: %s', async (_, opts, expected) => {
     const { calls, fetch } = setup();
-    await fetch([giftEnvelope({ user: sari, ...spec })]);
+    await fetch([giftEnvelope({ user: sari, ...opts })]);
     expect(calls).toHaveLength(1);
     expect(calls[0]![1]).toMatchObject(expected);
   });

@@ -10,7 +10,7 @@ export interface Envelope {
   msgId?: string | number | bigint;
 }
 
-export interface TestUserSpec {
+export interface TestUserOptions {
   id?: string | number | bigint;
   nickname?: string;
   displayId?: string;
@@ -30,11 +30,11 @@ const image = (url: string, extra: Rec = {}): Rec => ({
 });
 
 /** A user record as the live service sends it; `full` adds the usual badges and levels. */
-export function testUser(spec: TestUserSpec = {}): Rec {
-  const id = spec.id ?? '7212345678901234567';
-  const nickname = spec.nickname ?? 'Sari Dewi';
-  const displayId = spec.displayId ?? 'saridewi_';
-  const avatar = spec.avatar ?? `https://p16-sign-sg.tiktokcdn.com/avt/${displayId}~c5_100x100.webp?x-expires=1700000000`;
+export function testUser(opts: TestUserOptions = {}): Rec {
+  const id = opts.id ?? '7212345678901234567';
+  const nickname = opts.nickname ?? 'Sari Dewi';
+  const displayId = opts.displayId ?? 'saridewi_';
+  const avatar = opts.avatar ?? `https://p16-sign-sg.tiktokcdn.com/avt/${displayId}~c5_100x100.webp?x-expires=1700000000`;
   const user: Rec = {
     id,
     nickname,
@@ -42,10 +42,10 @@ export function testUser(spec: TestUserSpec = {}): Rec {
     avatarMedium: image(avatar.replace('100x100', '720x720')),
     avatarLarge: image(avatar.replace('100x100', '1080x1080')),
     displayId,
-    secUid: spec.secUid ?? 'MS4wLjABAAAA' + displayId.padEnd(20, 'x'),
+    secUid: opts.secUid ?? 'MS4wLjABAAAA' + displayId.padEnd(20, 'x'),
   };
-  if (spec.idStr !== undefined) user.idStr = spec.idStr;
-  if (spec.full) {
+  if (opts.idStr !== undefined) user.idStr = opts.idStr;
+  if (opts.full) {
     Object.assign(user, {
       status: 1,
       bioDescription: 'Suka main game dan nonton LIVE 🎮',
@@ -59,7 +59,7 @@ export function testUser(spec: TestUserSpec = {}): Rec {
       ],
       userAttr: { isMuted: false, isAdmin: false, isSuperAdmin: false, adminPermissions: new Map([[1, 1]]) },
       fansClub: { data: { clubName: 'Geng Sari', level: 7, userFansClubStatus: 1, availableGiftIds: ['5655', '5827'], anchorId: '6999000111222333444' } },
-      idStr: spec.idStr ?? String(id),
+      idStr: opts.idStr ?? String(id),
     });
   }
   return user;
@@ -81,23 +81,23 @@ function envelope(method: string, msgId: string | undefined, body: Rec, options?
   return { method, msgId: id, payload: encodeMessage(method, { ...body, common: c }, options) };
 }
 
-export interface ChatSpec {
+export interface ChatOptions {
   msgId?: string;
   user?: Rec;
   content: string;
 }
 
-export function chatEnvelope(spec: ChatSpec, options?: EncodeOptions): Envelope {
-  const body = { user: spec.user ?? testUser(), content: spec.content, contentLanguage: 'id', commentTag: [1], userIdentity: { isFollowerOfAnchor: true } };
-  return envelope('WebcastChatMessage', spec.msgId, body, options);
+export function chatEnvelope(opts: ChatOptions, options?: EncodeOptions): Envelope {
+  const body = { user: opts.user ?? testUser(), content: opts.content, contentLanguage: 'id', commentTag: [1], userIdentity: { isFollowerOfAnchor: true } };
+  return envelope('WebcastChatMessage', opts.msgId, body, options);
 }
 
-export function questionEnvelope(spec: ChatSpec): Envelope {
-  const data = { questionId: '88001', content: spec.content, createTime: '1700000000', user: spec.user ?? testUser() };
-  return envelope('WebcastQuestionNewMessage', spec.msgId, { data });
+export function questionEnvelope(opts: ChatOptions): Envelope {
+  const data = { questionId: '88001', content: opts.content, createTime: '1700000000', user: opts.user ?? testUser() };
+  return envelope('WebcastQuestionNewMessage', opts.msgId, { data });
 }
 
-export interface GiftSpec {
+export interface GiftOptions {
   msgId?: string;
   user?: Rec;
   giftId?: string | number;
@@ -111,46 +111,46 @@ export interface GiftSpec {
   noGiftRecord?: boolean;
 }
 
-export function giftEnvelope(spec: GiftSpec): Envelope {
-  const giftId = String(spec.giftId ?? 5655);
+export function giftEnvelope(opts: GiftOptions): Envelope {
+  const giftId = String(opts.giftId ?? 5655);
   const msg: Rec = {
     giftId,
-    repeatCount: spec.repeatCount ?? 1,
-    user: spec.user ?? testUser(),
-    repeatEnd: spec.repeatEnd ?? 0,
+    repeatCount: opts.repeatCount ?? 1,
+    user: opts.user ?? testUser(),
+    repeatEnd: opts.repeatEnd ?? 0,
     groupId: '1700000000999',
     logId: '20231114abcdef',
     sendType: '1',
   };
-  if (!spec.noGiftRecord) {
+  if (!opts.noGiftRecord) {
     msg.gift = {
       image: image(`https://p16-webcast.tiktokcdn.com/gift/${giftId}.png`),
-      describe: 'sent ' + (spec.name ?? 'Rose'),
+      describe: 'sent ' + (opts.name ?? 'Rose'),
       duration: 1000,
       id: giftId,
-      combo: spec.type === 1,
-      type: spec.type ?? 1,
-      diamondCount: spec.diamondCount ?? 1,
-      name: spec.name ?? 'Rose',
+      combo: opts.type === 1,
+      type: opts.type ?? 1,
+      diamondCount: opts.diamondCount ?? 1,
+      name: opts.name ?? 'Rose',
       trackerParams: { gift_property: 'normal' },
     };
   }
-  return envelope('WebcastGiftMessage', spec.msgId, msg);
+  return envelope('WebcastGiftMessage', opts.msgId, msg);
 }
 
-export interface LikeSpec {
+export interface LikeOptions {
   msgId?: string;
   user?: Rec;
   count?: number;
   total?: number | string;
 }
 
-export function likeEnvelope(spec: LikeSpec): Envelope {
-  const body = { count: spec.count ?? 1, total: spec.total ?? 0, color: 0xff3b5c, user: spec.user ?? testUser(), icon: 'like' };
-  return envelope('WebcastLikeMessage', spec.msgId, body);
+export function likeEnvelope(opts: LikeOptions): Envelope {
+  const body = { count: opts.count ?? 1, total: opts.total ?? 0, color: 0xff3b5c, user: opts.user ?? testUser(), icon: 'like' };
+  return envelope('WebcastLikeMessage', opts.msgId, body);
 }
 
-export interface SocialSpec {
+export interface SocialOptions {
   msgId?: string;
   user?: Rec;
   /** The display-text key, e.g. "pm_mt_msg_viewer_follow"; leave out for no display text. */
@@ -159,20 +159,20 @@ export interface SocialSpec {
   shareCount?: number;
 }
 
-export function socialEnvelope(spec: SocialSpec): Envelope {
+export function socialEnvelope(opts: SocialOptions): Envelope {
   const c: Rec = {};
-  if (spec.displayKey !== undefined) c.displayText = { key: spec.displayKey, defaultPattern: '{0:user} action' };
-  const body = { common: c, user: spec.user ?? testUser(), action: spec.action ?? 0, shareCount: spec.shareCount ?? 0 };
-  return envelope('WebcastSocialMessage', spec.msgId, body);
+  if (opts.displayKey !== undefined) c.displayText = { key: opts.displayKey, defaultPattern: '{0:user} action' };
+  const body = { common: c, user: opts.user ?? testUser(), action: opts.action ?? 0, shareCount: opts.shareCount ?? 0 };
+  return envelope('WebcastSocialMessage', opts.msgId, body);
 }
 
-export function roomUserEnvelope(spec: { msgId?: string; total?: number | string; totalUser?: number | string }): Envelope {
+export function roomUserEnvelope(opts: { msgId?: string; total?: number | string; totalUser?: number | string }): Envelope {
   const ranks = [{ score: '300', user: testUser({ nickname: 'Top Fan', displayId: 'topfan' }), rank: '1' }];
-  return envelope('WebcastRoomUserSeqMessage', spec.msgId, { ranks, total: spec.total ?? 0, totalUser: spec.totalUser ?? 0 });
+  return envelope('WebcastRoomUserSeqMessage', opts.msgId, { ranks, total: opts.total ?? 0, totalUser: opts.totalUser ?? 0 });
 }
 
-export function controlEnvelope(spec: { msgId?: string; action: number }): Envelope {
-  return envelope('WebcastControlMessage', spec.msgId, { action: spec.action, tips: 'LIVE telah berakhir' });
+export function controlEnvelope(opts: { msgId?: string; action: number }): Envelope {
+  return envelope('WebcastControlMessage', opts.msgId, { action: opts.action, tips: 'LIVE telah berakhir' });
 }
 
 /** A message type whose payload the decoder never reads (warnings, or anything it ignores). */
