@@ -81,9 +81,12 @@ interface TextForms {
   severe?: boolean;
   mild?: boolean;
   diverted?: DivertResult;
+  /** The banned-word answer, valid for this compiled list only. */
+  bannedBy?: BannedMatcher;
+  banned?: boolean;
 }
 
-const FORMS_MEMO_SIZE = 256;
+const FORMS_MEMO_SIZE = 1024;
 const formsMemo = new Map<string, TextForms>();
 
 function formsOf(text: unknown): TextForms {
@@ -91,7 +94,8 @@ function formsOf(text: unknown): TextForms {
   if (text.length > MODERATION_MAX_UNITS) return { stripped: stripZeroWidth(moderationWindow(text)) };
   let forms = formsMemo.get(text);
   if (!forms) {
-    if (formsMemo.size >= FORMS_MEMO_SIZE) formsMemo.clear();
+    // Oldest out first: live chat repeats itself, and a steady stream of new texts keeps the newest.
+    if (formsMemo.size >= FORMS_MEMO_SIZE) formsMemo.delete(formsMemo.keys().next().value!);
     forms = { stripped: stripZeroWidth(text) };
     formsMemo.set(text, forms);
   }
@@ -174,9 +178,17 @@ function bannedMatcher(list: readonly unknown[]): BannedMatcher {
 export function matchesBannedWord(text: unknown, list: readonly unknown[] | null | undefined): boolean {
   if (!Array.isArray(list) || list.length === 0) return false;
   const forms = formsOf(text);
+  const matcher = bannedMatcher(list);
+  if (forms.bannedBy !== matcher) {
+    forms.banned = bannedCheck(forms, matcher);
+    forms.bannedBy = matcher;
+  }
+  return forms.banned!;
+}
+
+function bannedCheck(forms: TextForms, matcher: BannedMatcher): boolean {
   const t = forms.stripped;
   if (!t) return false;
-  const matcher = bannedMatcher(list);
   if (matcher.long.length) {
     const c = compactOf(forms);
     for (const w of matcher.long) if (c.includes(w)) return true;
