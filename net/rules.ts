@@ -5,7 +5,8 @@
 import { defaultConfig } from './config';
 import type { Applicant } from './queue';
 import { HIDDEN_COMMENT_PLACEHOLDER, type BarracksRank, type GameId, type Mood, type ThemeId, type Verdict } from './state';
-import { collapseWhitespace, cutText, cutTrim, cutUnits } from './text';
+import { escapeRegExp } from './moderation/compile';
+import { asText as text, collapseWhitespace, cutText, cutTrim, cutUnits } from './text';
 import { voiceCatalogue } from './voice/catalogue';
 import { stripTags } from './voice/text';
 import {
@@ -81,7 +82,6 @@ export interface TemplateJudgement {
 // bound keeps the lazy barracks patterns from backtracking over a crafted wall of text.
 const WISH_INPUT_MAX = 500;
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const alternation = (list: readonly string[]): string => list.map(escapeRegExp).join('|');
 const wholeWords = (list: readonly string[]): RegExp => new RegExp(`\\b(?:${alternation(list)})\\b`, 'i');
 
@@ -90,10 +90,6 @@ const religiousRolePattern = new RegExp(alternation(religiousRoleWords), 'i');
 
 /** Lines that talk of gifts, coins, bribes, jail or tapping; never used as a reaction, officer line or learned verdict. */
 export const giftWordPattern = new RegExp(`\\b(?:${alternation(giftWords)}|tap[- ]?tap)\\b`, 'i');
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function fill(template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);

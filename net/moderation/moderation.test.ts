@@ -200,6 +200,8 @@ describe('banned words', () => {
     expect(matchesBannedWord('dasar kunyuk', list)).toBe(false);
     list.push('kunyuk');
     expect(matchesBannedWord('dasar kunyuk', list)).toBe(true);
+    // The same text against another list is answered for that list.
+    expect(matchesBannedWord('dasar kunyuk', ['tolol'])).toBe(false);
   });
 });
 
