@@ -110,6 +110,8 @@ function compactOf(forms: TextForms): string {
   return (forms.compact ??= leetOf(forms).replace(/[^a-z]+/g, ''));
 }
 
+const nonAscii = /[^\x00-\x7f]/;
+
 function anyMatch(patterns: readonly RegExp[], text: string): boolean {
   for (const p of patterns) if (p.test(text)) return true;
   return false;
@@ -124,9 +126,11 @@ function severeCheck(forms: TextForms): boolean {
   const t = forms.stripped;
   if (!t) return false;
   if (anyMatch(severeAny, t)) return true;
-  // The topic patterns already ran on the text itself; the leet form matters only when it differs.
+  // The topic patterns already ran on the text itself. They ignore case, so on plain ASCII text the
+  // leet form can only find more when it differs from the lower-cased text.
   const leet = leetOf(forms);
-  if (leet !== t.toLowerCase() && severeTopicAny?.test(leet)) return true;
+  const same = leet === t || (leet === t.toLowerCase() && !nonAscii.test(t));
+  if (!same && severeTopicAny?.test(leet)) return true;
   return !!severeCompactAny?.test(compactOf(forms));
 }
 
