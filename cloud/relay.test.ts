@@ -167,6 +167,15 @@ describe('live relay', () => {
     expect(again.events('status')[0].args).toEqual(['idle']);
   });
 
+  it('closes a socket that sends a frame over the size cap and keeps serving others', async () => {
+    const big = await client();
+    big.send('x'.repeat(cloud.settings.relayMaxPayload + 1));
+    await big.until((s) => Boolean(s.closed));
+    expect(big.closed?.code).toBe(1009);
+    const sub = await subscriber('frank');
+    expect(sub.events('status')[0].args).toEqual(['idle']);
+  });
+
   it('closes a socket that never authenticates', async () => {
     const c = await client();
     c.send({ t: 'hello' });

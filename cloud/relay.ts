@@ -159,7 +159,10 @@ export function createRelay(opts: RelayOptions): Relay {
   }
 
   function broadcast(r: Room, data: string): void {
-    for (const s of r.subscribers) if (s.readyState === OPEN) s.send(data);
+    if (r.subscribers.size === 0) return;
+    // Encoded once for every subscriber, still sent as a text frame.
+    const bytes = Buffer.from(data, 'utf8');
+    for (const s of r.subscribers) if (s.readyState === OPEN) s.send(bytes, { binary: false });
   }
 
   function statusFrame(r: Room): string {
