@@ -19,7 +19,10 @@ export const MODERATION_MAX_UNITS = 500;
 
 /** The part of a text the checks look at: the first 500 units, cut on a character boundary. */
 export function moderationWindow(text: unknown): string {
-  return typeof text === 'string' ? cutUnits(text, MODERATION_MAX_UNITS) : '';
+  if (typeof text !== 'string') return '';
+  if (text.length <= MODERATION_MAX_UNITS) return text;
+  // A copy, not a slice: a slice keeps the whole long original alive wherever the cut text is kept.
+  return JSON.parse(JSON.stringify(cutUnits(text, MODERATION_MAX_UNITS))) as string;
 }
 
 export function stripZeroWidth(text: string): string {
