@@ -1,6 +1,6 @@
 // Cloud speech: a daily character quota per access key and a clip store on disk. Clips sit in one
 // folder per key (named by the key's fingerprint), so a clip is only ever found by the key that asked.
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createJsonStore, type JsonStore } from '../server/lib/json-store';
@@ -105,8 +105,18 @@ export function createSpeechService(opts: SpeechServiceOptions): SpeechService {
     remaining,
     speak(owner, voiceId, text, priority) {
       const id = clipHash(owner, voiceId, text);
-      // A clip already made costs nothing again.
-      if (existsSync(fileOf(owner, id, 'mp3_96'))) return Promise.resolve({ ok: true, clipId: id, remaining: remaining(owner) });
+      // A clip already made costs nothing again; touching it keeps the age sweep off a clip in use.
+      if (existsSync(fileOf(owner, id, 'mp3_96'))) {
+        const t = new Date(now());
+        for (const f of ['mp3_96', 'wav'] as const) {
+          try {
+            utimesSync(fileOf(owner, id, f), t, t);
+          } catch {
+            // gone meanwhile: the download answers 404 and the page shows the text
+          }
+        }
+        return Promise.resolve({ ok: true, clipId: id, remaining: remaining(owner) });
+      }
       const key = `${owner}/${id}`;
       const running = inFlight.get(key);
       if (running) return running;
