@@ -4,7 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { createServer as createViteServer } from 'vite';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, launchBrowser, openPage, repoRoot, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { audioCensusScript, fakeNativeAudioScript } from './fakes/native-audio';
 import { createInitialState, type BrandingSettings, type ControllerState } from '../net/state';
 import { computeStageGeometry, normalizeLayoutMode } from '../game/layout/stage-layout';
 
@@ -380,5 +384,289 @@ describe('stage layouts', () => {
     expect(await w.page.evaluate(() => document.getElementById('scene')!.getBoundingClientRect().height)).toBe(Math.round(995 * 0.53));
     w.assertClean();
     await w.close();
+  });
+});
+
+// ---- audio ----------------------------------------------------------------------------------------
+
+/** Serves the repo's own modules untransformed-by-build, so a test page can import the audio code directly. */
+async function startModuleLab(): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const server = await createViteServer({
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'silent',
+    cacheDir: join(tmpdir(), `cityframe-vite-${process.pid}`),
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, fs: { allow: [repoRoot] } },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    plugins: [
+      {
+        name: 'audio-lab-page',
+        configureServer(s) {
+          s.middlewares.use('/lab.html', (_req, res) => {
+            res.setHeader('content-type', 'text/html; charset=utf-8');
+            res.end('<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>lab</title><body></body>');
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+function decodePcm(b64: string): Int16Array {
+  const bytes = Buffer.from(b64, 'base64');
+  const out = new Int16Array(bytes.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = bytes.readInt16LE(i * 2);
+  return out;
+}
+const peakOf = (a: Int16Array) => a.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+
+describe('audio output routing and music', () => {
+  let lab: { url: string; close(): Promise<void> };
+  beforeAll(async () => {
+    lab = await startModuleLab();
+  });
+  afterAll(async () => {
+    await lab?.close();
+  });
+
+  /** Plays a 440 Hz tone at half scale through the routing for 1.5 s, then silence for 2 s. */
+  async function tapTone(opts: { ready: boolean; noWorklet?: boolean; noHook?: boolean }) {
+    const w = await openPage(browser, `${lab.url}/lab.html`, { initScript: opts.noHook ? undefined : fakeNativeAudioScript(opts) });
+    const got = await w.page.evaluate(async () => {
+      // Built here so the test runner does not rewrite the page's own module import.
+      const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+      const sink = (await labImport('/game/audio/sink.ts')) as typeof import('../game/audio/sink');
+      const ctx = sink.createAudioContext();
+      const master = ctx.createGain();
+      sink.routeAudioOutput(ctx, master);
+      await ctx.resume();
+      const osc = ctx.createOscillator();
+      osc.frequency.value = 440;
+      const amp = ctx.createGain();
+      amp.gain.value = 0.5;
+      osc.connect(amp);
+      amp.connect(master);
+      osc.start();
+      await new Promise((r) => setTimeout(r, 1500));
+      osc.stop();
+      await new Promise((r) => setTimeout(r, 2000));
+      const win = window as unknown as Record<string, unknown>;
+      const rec = win.__fakeNativeAudio as { inits: unknown[]; chunks: string[]; workletNodes: string[] } | undefined;
+      return {
+        rate: ctx.sampleRate,
+        mode: win.__brevanoAudioSinkMode,
+        count: win.__brevanoNativePcmChunks,
+        inits: rec?.inits ?? [],
+        chunks: rec?.chunks ?? [],
+        workletNodes: rec?.workletNodes ?? [],
+      };
+    });
+    w.assertClean();
+    await w.close();
+    return got;
+  }
+
+  it.each([
+    ['the audio-thread tap', false],
+    ['the block tap alone where processor modules are missing', true],
+  ])('hands the hook base64 16-bit PCM of the tone through %s, each block once, and stops after 8 silent blocks', async (_name, noWorklet) => {
+    const got = await tapTone({ ready: true, noWorklet });
+    expect(got.mode).toBe('native-audiotrack');
+    expect(got.rate).toBe(24000);
+    expect(got.inits).toEqual([{ sampleRate: 24000 }]);
+    expect(got.workletNodes).toEqual(noWorklet ? [] : ['brevano-pcm-tap']);
+    expect(got.count).toBe(got.chunks.length);
+
+    const blocks = got.chunks.map(decodePcm);
+    for (const b of blocks) expect(b.length).toBe(2048);
+    const loud = blocks.map((b) => peakOf(b) > 1);
+    const lastLoud = loud.lastIndexOf(true);
+    expect(lastLoud).toBeGreaterThan(8);
+    expect(blocks.length - 1 - lastLoud).toBe(8);
+    expect(new Set(got.chunks.filter((_, i) => loud[i])).size).toBe(loud.filter(Boolean).length);
+
+    // The full blocks of the tone: half scale, 440 Hz, and continuous within each tap.
+    const firstLoud = loud.indexOf(true);
+    const body = blocks.slice(firstLoud + 1, lastLoud);
+    for (const b of body) expect(peakOf(b)).toBeGreaterThan(16000), expect(peakOf(b)).toBeLessThanOrEqual(16384);
+    const samples = Int16Array.from(body.flatMap((b) => [...b]));
+    let crossings = 0;
+    let jumps = 0;
+    const maxStep = 16384 * 2 * Math.PI * (440 / 24000) * 1.03;
+    for (let i = 1; i < samples.length; i++) {
+      if (samples[i - 1]! < 0 && samples[i]! >= 0) crossings++;
+      if (Math.abs(samples[i]! - samples[i - 1]!) > maxStep) jumps++;
+    }
+    expect((crossings / samples.length) * 24000).toBeGreaterThan(436);
+    expect((crossings / samples.length) * 24000).toBeLessThan(444);
+    // The block tap alone never breaks the wave; the hand-over to the audio thread may leave one gap.
+    expect(jumps).toBeLessThanOrEqual(noWorklet ? 0 : 1);
+  });
+
+  it.each([
+    ['no hook', { ready: true, noHook: true }],
+    ['a hook that is not ready', { ready: false }],
+  ])('%s: device output, no chunk count', async (_name, opts) => {
+    const got = await tapTone(opts);
+    expect(got.mode).toBe('webaudio');
+    expect(got.count).toBeUndefined();
+    expect(got.chunks).toEqual([]);
+  });
+
+  it('renders every theme loop, the event music and the effects offline: none silent, none clipped', async () => {
+    const w = await openPage(browser, `${lab.url}/lab.html`);
+    const levels = await w.page.evaluate(async () => {
+      // Built here so the test runner does not rewrite the page's own module import.
+      const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+      const music = (await labImport('/game/audio/gate-music.ts')) as typeof import('../game/audio/gate-music');
+      const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
+      const rate = 48000;
+      const measure = (buf: AudioBuffer) => {
+        const d = buf.getChannelData(0);
+        let sum = 0;
+        let peak = 0;
+        for (let i = 0; i < d.length; i++) {
+          sum += d[i]! * d[i]!;
+          peak = Math.max(peak, Math.abs(d[i]!));
+        }
+        return { rms: Math.sqrt(sum / d.length), peak };
+      };
+      const out: Record<string, { rms: number; peak: number }> = {};
+      for (const theme of ['zelu', 'kampung', 'masadepan'] as const) {
+        const pattern = music.bgmThemes[theme];
+        // Two passes of the loop through the loop bus at its normal level.
+        const ctx = new OfflineAudioContext(1, Math.ceil(((32 * pattern.stepMs) / 1000 + 0.4) * rate), rate);
+        const bus = ctx.createGain();
+        bus.gain.value = 0.21;
+        bus.connect(ctx.destination);
+        for (let step = 0; step < 32; step++) music.scheduleLoopStep(ctx, bus, pattern, step, 0.02 + (step * pattern.stepMs) / 1000);
+        out[`loop:${theme}`] = measure(await ctx.startRendering());
+      }
+      for (const [kind, m] of Object.entries(music.eventBacksounds)) {
+        const ctx = new OfflineAudioContext(1, Math.ceil(((8 * m.stepMs) / 1000 + 0.4) * rate), rate);
+        const sfx = ctx.createGain();
+        sfx.gain.value = 0.45;
+        sfx.connect(ctx.destination);
+        for (let p = 0; p < 8; p++) {
+          const at = (p * m.stepMs) / 1000;
+          if (m.lead[p]! > 0) notes.playTone(ctx, sfx, { freq: m.lead[p]!, len: 0.14, wave: m.wave, peak: m.volume, at }, 40);
+          if (m.bass[p]! > 0) notes.playTone(ctx, sfx, { freq: m.bass[p]!, len: 0.18, wave: 'sine', peak: m.volume * 1.3, at }, 40);
+        }
+        out[`event:${kind}`] = measure(await ctx.startRendering());
+      }
+      const fx = music.gateEffects;
+      const effects: Record<string, readonly import('../game/audio/notes').ToneSpec[]> = {
+        stampApprove: [...fx.stampAll, ...fx.stampApprove],
+        stampDeny: [...fx.stampAll, ...fx.stampDeny],
+        stampJail: [...fx.stampAll, ...fx.stampJail],
+        gift: fx.gift,
+        firework: fx.firework,
+        jailbreak: fx.jailbreak,
+        vipArrival: fx.vipArrival,
+        yeet: fx.yeet,
+        megaGift90: fx.megaGift(90),
+        whale: fx.whale,
+      };
+      for (const [name, list] of Object.entries(effects)) {
+        const ctx = new OfflineAudioContext(1, Math.ceil(1.6 * rate), rate);
+        const sfx = ctx.createGain();
+        sfx.gain.value = 0.45;
+        sfx.connect(ctx.destination);
+        for (const spec of list) notes.playTone(ctx, sfx, { ...spec, at: 0.01 }, 40);
+        out[`sfx:${name}`] = measure(await ctx.startRendering());
+      }
+      return out;
+    });
+    for (const [name, { rms, peak }] of Object.entries(levels)) {
+      expect(peak, `${name} clipped`).toBeLessThan(0.99);
+      expect(rms, `${name} silent`).toBeGreaterThan(name.startsWith('loop:') ? 0.01 : 0.002);
+    }
+    // The three loops sit at a like loudness, so a theme switch does not jump in level.
+    const loops = ['zelu', 'kampung', 'masadepan'].map((t) => levels[`loop:${t}`]!.rms);
+    expect(Math.max(...loops) / Math.min(...loops)).toBeLessThan(2.5);
+    w.assertClean();
+    await w.close();
+  });
+
+  it('200 spoken lines with typing blips leave no audio node wired', async () => {
+    const w = await openPage(browser, `${lab.url}/lab.html`, { initScript: audioCensusScript });
+    const got = await w.page.evaluate(async () => {
+      // Built here so the test runner does not rewrite the page's own module import.
+      const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+      const { GateAudio } = (await labImport('/game/audio/gate-audio.ts')) as typeof import('../game/audio/gate-audio');
+      const census = (window as unknown as { __audioCensus: () => { liveNodes: number; contexts: number } }).__audioCensus;
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const a = new GateAudio();
+      await a.unlock();
+      a.setBgmEnabled(false);
+      await sleep(400);
+      const base = census().liveNodes;
+      const ctx = a.ctx!;
+      const clip = ctx.createBuffer(1, Math.round(ctx.sampleRate * 0.04), ctx.sampleRate);
+      const data = clip.getChannelData(0);
+      for (let i = 0; i < data.length; i++) data[i] = Math.sin(i / 6) * 0.4;
+      for (let i = 0; i < 200; i++) {
+        const line = a.playVoice(clip, { channel: i % 2 ? 'viewer' : 'guard', detuneCents: i % 3 ? 0 : 120 });
+        for (let k = 0; k < 3; k++) a.sfxBlip('happy');
+        if (i % 10 === 0) a.sfxStamp(['approve', 'deny', 'jail'][i % 3]!);
+        // Every other line plays out; the rest are cut off by the next one.
+        if (i % 2) await line;
+      }
+      a.stop();
+      await sleep(1200);
+      return { base, after: census().liveNodes, contexts: census().contexts };
+    });
+    expect(got.contexts).toBe(1);
+    expect(got.after).toBe(got.base);
+    w.assertClean();
+    await w.close();
+  });
+});
+
+describe('sound switches on the page', () => {
+  let server: StaticServer;
+  let ctl: ScriptedController;
+  beforeAll(async () => {
+    ({ server, ctl } = await startGateServer());
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('with mute: no prompt, no audio context even after gestures, no spoken-line requests', async () => {
+    const w = await openPage(browser, `${server.url}/index.html?mute=1`, { initScript: audioCensusScript });
+    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    expect(await visible(w.page, '#unlock')).toBe(false);
+    await w.page.mouse.click(20, 20);
+    await w.page.keyboard.press('x');
+    ctl.push({ t: 'idle:callout', key: 'sepi' });
+    ctl.push({ t: 'theme', theme: 'kampung' });
+    await w.page.waitForTimeout(600);
+    expect(await w.page.evaluate(() => (window as unknown as { __audioCensus: () => { contexts: number } }).__audioCensus().contexts)).toBe(0);
+    expect(ctl.sayRequests).toEqual([]);
+    expect(await w.page.evaluate(() => (window as unknown as { __brevanoAudioSinkMode?: string }).__brevanoAudioSinkMode)).toBeUndefined();
+    w.assertClean();
+    await w.close();
+    ctl.received = [];
+  });
+
+  it('in the phone shell the page plays its music through the native hook', async () => {
+    ctl.state = createInitialState({ now: Date.now(), theme: 'masadepan', strictness: 2 });
+    const w = await openPage(browser, `${server.url}/index.html?studio=1`, { initScript: fakeNativeAudioScript({ ready: true }) });
+    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    await w.page.waitForFunction(() => ((window as unknown as { __brevanoNativePcmChunks?: number }).__brevanoNativePcmChunks ?? 0) >= 12, undefined, { timeout: 10_000 });
+    const got = await w.page.evaluate(() => {
+      const win = window as unknown as Record<string, unknown>;
+      return { mode: win.__brevanoAudioSinkMode, chunks: (win.__fakeNativeAudio as { chunks: string[] }).chunks.slice(0, 40) };
+    });
+    expect(got.mode).toBe('native-audiotrack');
+    expect(Math.max(...got.chunks.map((c) => peakOf(decodePcm(c))))).toBeGreaterThan(500);
+    expect(await visible(w.page, '#unlock')).toBe(false);
+    w.assertClean();
+    await w.close();
+    ctl.received = [];
   });
 });

@@ -122,24 +122,25 @@ class BrevanoPcmTapProcessor extends AudioWorkletProcessor {
   }
   process(inputs) {
     const input = inputs[0];
-    if (input && input[0]) {
-      const l = input[0];
-      const r = input.length > 1 ? input[1] : null;
-      for (let i = 0; i < l.length; i++) {
-        let x = r ? (l[i] + r[i]) * 0.5 : l[i];
-        if (!(x === x)) x = 0;
-        if (x > 1) x = 1; else if (x < -1) x = -1;
-        this.buf[this.pos++] = x < 0 ? Math.round(x * 32768) : Math.round(x * 32767);
-        if (this.pos === this.buf.length) {
-          let peak = 0;
-          for (let k = 0; k < this.buf.length; k++) { const a = Math.abs(this.buf[k]); if (a > peak) peak = a; }
-          this.streak = peak <= 1 ? this.streak + 1 : 0;
-          if (this.streak <= ${SILENT_TAIL_BUFFERS}) {
-            const copy = this.buf.slice();
-            this.port.postMessage(copy.buffer, [copy.buffer]);
-          }
-          this.pos = 0;
+    // A graph with nothing playing hands over no channels at all; that is silence, and the
+    // silent tail must still reach the native player like the block tap's does.
+    const l = input && input[0] ? input[0] : null;
+    const r = l && input.length > 1 ? input[1] : null;
+    const frames = l ? l.length : 128;
+    for (let i = 0; i < frames; i++) {
+      let x = l ? (r ? (l[i] + r[i]) * 0.5 : l[i]) : 0;
+      if (!(x === x)) x = 0;
+      if (x > 1) x = 1; else if (x < -1) x = -1;
+      this.buf[this.pos++] = x < 0 ? Math.round(x * 32768) : Math.round(x * 32767);
+      if (this.pos === this.buf.length) {
+        let peak = 0;
+        for (let k = 0; k < this.buf.length; k++) { const a = Math.abs(this.buf[k]); if (a > peak) peak = a; }
+        this.streak = peak <= 1 ? this.streak + 1 : 0;
+        if (this.streak <= ${SILENT_TAIL_BUFFERS}) {
+          const copy = this.buf.slice();
+          this.port.postMessage(copy.buffer, [copy.buffer]);
         }
+        this.pos = 0;
       }
     }
     return true;
