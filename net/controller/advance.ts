@@ -84,6 +84,7 @@ export function bookVerdict(ctl: Controller, applicant: Applicant, judgement: Ju
   if (viewer.avatarUrl) record.avatarUrl = viewer.avatarUrl;
   record.lastRole = judgement.role;
   record[VERDICT_STAT[verdict]] += 1;
+  ctl.ranks.citizens.touch(viewer.userId, record);
   saveCitizens(ctl, viewer.userId);
 
   pushNewest(

@@ -1,6 +1,6 @@
 // The one way out of the controller: show messages through the profile guard, and `state` after a change.
 import { DESKTOP_ONLY_SHOW_TYPES, type ShowMessage } from '../protocol';
-import { broadcastState, FEED_LIMIT, pushNewest, type FeedEvent } from '../state';
+import { FEED_LIMIT, pushNewest, type FeedEvent } from '../state';
 import type { Controller } from './types';
 
 /** Sends one show message to the page; a desktop-only type never leaves a profile that does not send them. */
@@ -17,23 +17,30 @@ export function emit(ctl: Controller, msg: ShowMessage): void {
   }
 }
 
-/** Recomputes the derived fields, sends `state` and calls every state listener. */
+/**
+ * Recomputes the derived fields, sends `state` and calls every state listener. The leaderboards come from
+ * the running trackers, so a broadcast costs the same in the first minute and the third hour of a live.
+ */
 export function broadcast(ctl: Controller): void {
   runHook(ctl, 'beforeBroadcast', () => ctl.profile.beforeBroadcast?.(ctl));
-  broadcastState(
-    ctl.state,
-    {
-      queue: ctl.queue,
-      current: ctl.current,
-      switches: ctl.switches,
-      supporters: ctl.supporters,
-      likers: ctl.likers,
-      citizens: ctl.citizens,
-    },
-    (msg) => emit(ctl, msg),
-    ctl.stateListeners,
-    (err) => ctl.env.logger.log('error', `pendengar state gagal: ${String(err)}`),
-  );
+  const { state, switches, ranks } = ctl;
+  state.queue = ctl.queue.snapshot();
+  if (ctl.current) state.current = { id: ctl.current.id, nickname: ctl.current.viewer.nickname };
+  else delete state.current;
+  state.hostMicDuck = switches.micDuck;
+  state.hostFacecamSlot = switches.facecamSlot;
+  state.showTierBar = switches.tierBar;
+  state.supporters = ranks.supporters.items().map((e) => ({ ...e }));
+  state.topLikers = ranks.likers.items().map((e) => ({ ...e }));
+  state.citizens = ranks.citizens.summary();
+  emit(ctl, { t: 'state', state });
+  for (const listener of [...ctl.stateListeners]) {
+    try {
+      listener(state);
+    } catch (err) {
+      ctl.env.logger.log('error', `pendengar state gagal: ${String(err)}`);
+    }
+  }
 }
 
 /** Adds a feed event first; only the newest 30 stay. */

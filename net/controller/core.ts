@@ -15,6 +15,7 @@ import { switchGame } from './gameswitch';
 import { handlePageMessage, helloMessage } from './handler';
 import { intakeChat, intakeGift, intakeLike, noteFollow, noteRoomUser, noteShare } from './intake';
 import { fallbackJudgement } from './judgecall';
+import { createRanks } from './ranking';
 import { loadCitizens } from './records';
 import { startIdleTimer } from './timers';
 import type { CloudSettings, Controller, ControllerApi, ControllerHandle, ControllerProfile } from './types';
@@ -83,6 +84,7 @@ export function createControllerCore(
     supporters: new Map(),
     likers: new Map(),
     citizens,
+    ranks: createRanks(citizens),
     pendingLanes: new Map(),
     rejections: new Map(),
     cloud: defaultCloudSettings(),

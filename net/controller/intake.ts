@@ -58,6 +58,15 @@ export function unitDiamondsOf(gift: GiftEvent): number {
   return gift.unitDiamonds ?? Math.round(gift.diamonds / Math.max(1, gift.count));
 }
 
+/** A profile hook that throws lets the comment through: the core's own path still holds. */
+function acceptedByProfile(ctl: Controller, viewer: LiveViewer, comment: string, hidden: boolean): boolean {
+  let accepted = true;
+  runHook(ctl, 'acceptChat', () => {
+    accepted = ctl.profile.acceptChat?.(ctl, viewer, comment, hidden) !== false;
+  });
+  return accepted;
+}
+
 export function intakeChat(ctl: Controller, rawViewer: LiveViewer, rawComment: string): void {
   const viewer = cleanViewer(rawViewer);
   const comment = cutText(text(rawComment), COMMENT_MAX_UNITS);
@@ -65,6 +74,7 @@ export function intakeChat(ctl: Controller, rawViewer: LiveViewer, rawComment: s
   if (isSevereBlocked(comment) || isSevereBlocked(viewer.nickname)) return;
 
   const hidden = isMildBlocked(comment) || matchesBannedWord(comment, ctl.config.bannedWords);
+  if (ctl.profile.acceptChat && !acceptedByProfile(ctl, viewer, comment, hidden)) return;
   const said = divertWords(comment).text;
 
   if (isKitchen(ctl)) {
@@ -122,6 +132,35 @@ function sweepRejections(ctl: Controller, now: number): void {
   for (const [id, r] of ctl.rejections) if (now - r.at >= APPEAL_WINDOW_MS) ctl.rejections.delete(id);
 }
 
+/** The giver's supporter entry grows by the gift. */
+export function addSupport(ctl: Controller, viewer: LiveViewer, diamonds: number, count: number): void {
+  let entry = ctl.supporters.get(viewer.userId);
+  if (entry) {
+    entry.nickname = viewer.nickname;
+    if (viewer.avatarUrl) entry.avatarUrl = viewer.avatarUrl;
+    entry.diamonds += diamonds;
+    entry.gifts += count;
+  } else {
+    entry = { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, diamonds, gifts: count };
+    ctl.supporters.set(viewer.userId, entry);
+  }
+  ctl.ranks.supporters.touch(viewer.userId, entry);
+}
+
+/** The viewer's liker entry grows by the count. */
+export function addLikes(ctl: Controller, viewer: LiveViewer, count: number): void {
+  let entry = ctl.likers.get(viewer.userId);
+  if (entry) {
+    entry.nickname = viewer.nickname;
+    if (viewer.avatarUrl) entry.avatarUrl = viewer.avatarUrl;
+    entry.likes += count;
+  } else {
+    entry = { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, likes: count };
+    ctl.likers.set(viewer.userId, entry);
+  }
+  ctl.ranks.likers.touch(viewer.userId, entry);
+}
+
 export function intakeGift(ctl: Controller, rawGift: GiftEvent): void {
   const gift = cleanGift(rawGift);
   const { viewer, diamonds, count } = gift;
@@ -132,15 +171,7 @@ export function intakeGift(ctl: Controller, rawGift: GiftEvent): void {
   stats.diamonds += diamonds;
   autopilot.giftHeat = Math.min(100, autopilot.giftHeat + Math.max(8, diamonds));
 
-  const supporter = ctl.supporters.get(viewer.userId);
-  if (supporter) {
-    supporter.nickname = viewer.nickname;
-    if (viewer.avatarUrl) supporter.avatarUrl = viewer.avatarUrl;
-    supporter.diamonds += diamonds;
-    supporter.gifts += count;
-  } else {
-    ctl.supporters.set(viewer.userId, { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, diamonds, gifts: count });
-  }
+  addSupport(ctl, viewer, diamonds, count);
 
   const lane: Lane = unitDiamondsOf(gift) >= ctl.config.vipMinUnitCoins ? 'vip' : 'priority';
   emit(ctl, { t: 'gift', gift, action: lane, tierBucket: giftTierBucket(diamonds) });
@@ -183,15 +214,9 @@ export function intakeLike(ctl: Controller, rawViewer: LiveViewer, rawCount: num
   const total = wholeAtLeast(rawTotal, 0, 0);
   const { stats } = ctl.state;
   stats.likes = total > stats.likes ? total : stats.likes + count;
-  const liker = ctl.likers.get(viewer.userId);
-  if (liker) {
-    liker.nickname = viewer.nickname;
-    if (viewer.avatarUrl) liker.avatarUrl = viewer.avatarUrl;
-    liker.likes += count;
-  } else {
-    ctl.likers.set(viewer.userId, { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, likes: count });
-  }
+  addLikes(ctl, viewer, count);
   if (isKitchen(ctl)) emit(ctl, { t: 'like', viewer, count, total: stats.likes });
+  runHook(ctl, 'afterLike', () => ctl.profile.afterLike?.(ctl, viewer, count));
   broadcast(ctl);
 }
 

@@ -4,6 +4,7 @@ import type { ControllerConfig } from '../config';
 import type { ControllerEnv, LogLevel } from '../env';
 import type { LiveLink } from '../livelink';
 import type { ControllerMessage, PageMessage, ShowMessage } from '../protocol';
+import type { Ranks } from './ranking';
 import type { Applicant, ApplicantQueue } from '../queue';
 import type {
   BrandingSettings,
@@ -60,10 +61,17 @@ export interface ControllerProfile {
   setup?(ctl: Controller): void;
   /** A page message the core does not handle (or, for the core's own types, before it does); true = handled. */
   handleMessage?(ctl: Controller, msg: PageMessage): boolean;
+  /**
+   * Before a comment that passed the severe check goes on (`hidden`: mildly blocked or banned word);
+   * false drops it. The desktop profile mutes viewers and answers hidden comments here.
+   */
+  acceptChat?(ctl: Controller, viewer: LiveViewer, comment: string, hidden: boolean): boolean;
   /** After a comment was queued (or, in the kitchen mode, sent on as chat). */
   afterChat?(ctl: Controller, viewer: LiveViewer, text: string, entry: Applicant | null): void;
   /** After a gift was counted and its `gift` message sent. */
   afterGift?(ctl: Controller, gift: GiftEvent, lane: Lane): void;
+  /** After a like was counted, before its broadcast. */
+  afterLike?(ctl: Controller, viewer: LiveViewer, count: number): void;
   /** After a verdict was booked (stats, registry, history, feed). */
   afterVerdict?(ctl: Controller, applicant: Applicant, judgement: Judgement): void;
   /** Before every broadcast: recompute profile-owned state fields. */
@@ -94,6 +102,8 @@ export interface Controller {
   readonly supporters: Map<string, SupporterEntry>;
   readonly likers: Map<string, LikerEntry>;
   readonly citizens: Map<string, CitizenRecord>;
+  /** Leaderboards of the three maps above; touch an entry after its score rose. */
+  readonly ranks: Ranks;
   readonly pendingLanes: Map<string, PendingLane>;
   readonly rejections: Map<string, RecentRejection>;
   cloud: CloudSettings;
