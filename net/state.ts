@@ -478,7 +478,7 @@ export function topLikersOf(likers: ReadonlyMap<string, LikerEntry>): LikerEntry
   return topBy(likers.values(), (e) => e.likes, TOP_LIKERS).map((e) => ({ ...e }));
 }
 
-function citizenEntry(userId: string, r: CitizenRecord): CitizenEntry {
+export function citizenEntry(userId: string, r: CitizenRecord): CitizenEntry {
   return {
     userId,
     nickname: r.nickname,

@@ -1,7 +1,7 @@
 // Leaderboards kept up to date as scores grow, so a broadcast never walks every viewer of a long live.
 // Scores here only ever rise (diamonds, likes, approvals, jailings), which is what makes this exact.
-import type { CitizenEntry, CitizenRecord, CitizensSummary, LikerEntry, SupporterEntry } from '../state';
-import { TOP_CITIZENS, TOP_LIKERS, TOP_SUPPORTERS } from '../state';
+import type { CitizenRecord, CitizensSummary, LikerEntry, SupporterEntry } from '../state';
+import { citizenEntry, TOP_CITIZENS, TOP_LIKERS, TOP_SUPPORTERS } from '../state';
 
 /** The first `n` items by score, descending; equal scores keep first-seen order. */
 export class TopTracker<T> {
@@ -64,15 +64,7 @@ export class CitizenRanks {
   }
 
   summary(): CitizensSummary {
-    const entry = ([userId, r]: [string, CitizenRecord]): CitizenEntry => ({
-      userId,
-      nickname: r.nickname,
-      avatarUrl: r.avatarUrl,
-      citizenNo: r.citizenNo,
-      lastRole: r.lastRole,
-      approved: r.approved,
-      jailed: r.jailed,
-    });
+    const entry = ([userId, r]: [string, CitizenRecord]) => citizenEntry(userId, r);
     return {
       totalCitizens: this.approvedIds.size,
       totalPrisoners: this.jailedIds.size,
