@@ -85,6 +85,8 @@ function applicant(id: string, nickname = 'Budi') {
     createdAt: Date.now(),
   };
 }
+/** Longest wait for a whole interview at the test speed. */
+const SHOW_WAIT_MS = 30_000;
 const judgement = { role: 'Pilot', verdict: 'approve', line: 'Silakan masuk.', mood: 'happy', source: 'template' };
 
 let browser: Browser;
@@ -113,7 +115,8 @@ describe('city page link and director', () => {
   });
 
   it('identifies as game, asks for the next applicant, and runs one interview to the next ready', async () => {
-    w = await openPage(browser, `${server.url}/index.html?studio=1`);
+    // Shows run at the test speed so a whole interview fits in a few seconds.
+    w = await openPage(browser, `${server.url}/index.html?studio=1&showspeed=20`);
     await ctl.waitFor(() => ctl.count('game:ready-next') === 1, 'first ready-next');
     expect(ctl.received[0]).toEqual({ t: 'identify', role: 'game' });
     expect(await visible(w.page, '#offline')).toBe(false);
@@ -121,7 +124,7 @@ describe('city page link and director', () => {
     // The judgement may come before the interview's waiter exists; it is kept for that applicant.
     ctl.push({ t: 'applicant:judged', applicant: applicant('a1'), judgement });
     ctl.push({ t: 'applicant:next', applicant: applicant('a1') });
-    await ctl.waitFor(() => ctl.count('game:ready-next') === 2, 'ready-next after the interview');
+    await ctl.waitFor(() => ctl.count('game:ready-next') === 2, 'ready-next after the interview', SHOW_WAIT_MS);
 
     // A judgement for another applicant is never used: this interview waits until skipped.
     ctl.push({ t: 'applicant:next', applicant: applicant('a2') });
@@ -143,7 +146,7 @@ describe('city page link and director', () => {
     ctl.push({ t: 'applicant:next', applicant: applicant('b2') });
     ctl.push({ t: 'applicant:judged', applicant: applicant('b1'), judgement });
     ctl.push({ t: 'applicant:judged', applicant: applicant('b2'), judgement });
-    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, 'one ready-next');
+    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, 'one ready-next', SHOW_WAIT_MS);
     await new Promise((r) => setTimeout(r, 2000));
     expect(ctl.count('game:ready-next')).toBe(before + 1);
   });
@@ -217,6 +220,29 @@ describe('city page link and director', () => {
     await page.waitForFunction(() => document.getElementById('title-text')?.textContent === 'ZELU ONDARI');
     expect(await page.locator('#howto-text').textContent()).toContain('WARGA ZELU');
     w.assertClean();
+  });
+});
+
+describe('standalone road', () => {
+  it('with standalone=1 the page joins its in-page controller, gets hello and state, and leaves the offline banner', async () => {
+    const server = await startStaticServer();
+    try {
+      const w = await openPage(browser, `${server.url}/index.html?standalone=1&mute=1`);
+      await w.page.waitForFunction(
+        () => {
+          const t = (window as unknown as { __zeluLinkTrace?: { standalone: boolean; connected: boolean; received: Record<string, number> } }).__zeluLinkTrace;
+          return !!t && t.standalone && t.connected && (t.received.hello ?? 0) >= 1 && (t.received.state ?? 0) >= 1;
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
+      await w.page.waitForSelector('#offline', { state: 'hidden' });
+      expect(await w.page.locator('#title-text').textContent()).toBe('ZELU ONDARI');
+      w.assertClean();
+      await w.close();
+    } finally {
+      await server.close();
+    }
   });
 });
 
