@@ -291,9 +291,11 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
       t.status = 'idle';
       if (message) t.error = message;
       else delete t.error;
+      setForegroundNotice(false);
     } else if (status === 'error') {
       t.status = 'error';
       t.error = message || TEXT_READER_ERROR;
+      setForegroundNotice(false);
     } else return;
     host.broadcast();
   }
