@@ -1,0 +1,186 @@
+// The desktop AI router: the judge of net/ asks "the cloud judge" as it always does, and this router answers
+// that call from an OpenAI-compatible chat endpoint when the host stored an OpenAI key. Without a key the
+// judge is told there is no access key, so it goes straight to its templates. The router keeps the day's
+// token use against a budget and stops calling (templates again) once the internal limit is reached.
+import { readJudgeRequest, readModelAnswer, systemPrompt, type JudgeRequest } from '../../cloud/judge';
+import { utcDay, type AiState, type AiStatus } from '../../net/state';
+
+/** The address the judge is pointed at; only this router's fetch answers it. */
+export const AI_ROUTER_BASE = 'http://ai-router.invalid';
+export const AI_GROUP = 'A';
+/** Daily token budget of the one usage group; the internal limit keeps a safety margin below it. */
+export const DAILY_TOKEN_BUDGET = 1_000_000;
+export const SAFETY_MARGIN_PCT = 15;
+const YELLOW_AT = 0.8;
+const MAX_ANSWER_BYTES = 256 * 1024;
+
+export interface AiEndpoint {
+  apiKey: string;
+  baseUrl: string;
+  model: string;
+}
+
+export interface AiRouterOptions {
+  endpoint(): AiEndpoint;
+  fetch?: typeof fetch;
+  now?: () => number;
+  dailyTokenBudget?: number;
+}
+
+interface Usage {
+  date: string;
+  requests: number;
+  input: number;
+  output: number;
+  failures: number;
+  blocked: number;
+}
+
+export interface AiRouter {
+  /** True when a key is stored and the day's internal limit is not reached. */
+  enabled(): boolean;
+  /** The fetch the judge uses: answers its judge call, refuses everything else. */
+  judgeFetch: typeof fetch;
+  /** Writes connection, model, usage group, level and the last call into the state's AI record. */
+  fill(ai: AiState): void;
+}
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+
+function userMessage(req: JudgeRequest): string {
+  // Viewer texts travel as data in the user message, never inside the instruction.
+  return JSON.stringify({ nickname: req.nickname, wish: req.wish, comment: req.rawComment, lane: req.lane, vip_coins: req.vipCoins, appeal: req.isAppeal });
+}
+
+function pct(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 1000) / 10 : 0;
+}
+
+export function createAiRouter(opts: AiRouterOptions): AiRouter {
+  const now = opts.now ?? Date.now;
+  const doFetch = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const budget = opts.dailyTokenBudget ?? DAILY_TOKEN_BUDGET;
+  const internal = Math.floor(budget * (1 - SAFETY_MARGIN_PCT / 100));
+  let usage: Usage = { date: utcDay(now()), requests: 0, input: 0, output: 0, failures: 0, blocked: 0 };
+  let last: { at: number; model: string; ok: boolean; http?: number; message: string } | null = null;
+
+  function today(): Usage {
+    const d = utcDay(now());
+    if (usage.date !== d) usage = { date: d, requests: 0, input: 0, output: 0, failures: 0, blocked: 0 };
+    return usage;
+  }
+
+  const halted = () => today().input + today().output >= internal;
+
+  function fail(model: string, message: string, http?: number): Response {
+    today().failures += 1;
+    last = { at: now(), model, ok: false, message, ...(http ? { http } : {}) };
+    return json(503, { error: 'AI judge unavailable' });
+  }
+
+  async function answer(init: RequestInit | undefined): Promise<Response> {
+    const ep = opts.endpoint();
+    if (!ep.apiKey || halted()) return json(503, { error: 'AI judge off' });
+    let req: JudgeRequest;
+    try {
+      req = readJudgeRequest(JSON.parse(typeof init?.body === 'string' ? init.body : ''));
+    } catch {
+      return json(400, { error: 'bad judge request' });
+    }
+    today().requests += 1;
+    let res: Response;
+    try {
+      res = await doFetch(`${ep.baseUrl}/chat/completions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ep.apiKey}` },
+        body: JSON.stringify({
+          model: ep.model,
+          temperature: 0.8,
+          max_tokens: 300,
+          response_format: { type: 'json_object' },
+          messages: [
+            { role: 'system', content: systemPrompt(req) },
+            { role: 'user', content: userMessage(req) },
+          ],
+        }),
+        // The judge's own deadline aborts this call too.
+        signal: init?.signal ?? null,
+        redirect: 'error',
+      });
+    } catch (err) {
+      return fail(ep.model, (err as Error).name === 'AbortError' ? 'waktu habis' : 'jaringan gagal');
+    }
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => undefined);
+      return fail(ep.model, 'ditolak endpoint', res.status);
+    }
+    let data: { choices?: { message?: { content?: unknown } }[]; usage?: { prompt_tokens?: unknown; completion_tokens?: unknown } };
+    try {
+      const text = await res.text();
+      if (text.length > MAX_ANSWER_BYTES) return fail(ep.model, 'jawaban terlalu besar', res.status);
+      data = JSON.parse(text) as typeof data;
+    } catch {
+      return fail(ep.model, 'jawaban bukan JSON', res.status);
+    }
+    const u = today();
+    const tokens = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
+    u.input += tokens(data?.usage?.prompt_tokens);
+    u.output += tokens(data?.usage?.completion_tokens);
+    const verdict = readModelAnswer(data?.choices?.[0]?.message?.content);
+    if (!verdict) return fail(ep.model, 'jawaban tidak lengkap', res.status);
+    if (verdict.flagged) u.blocked += 1;
+    last = { at: now(), model: ep.model, ok: true, http: res.status, message: verdict.flagged ? 'ditandai' : verdict.verdict };
+    return json(200, verdict);
+  }
+
+  const judgeFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url !== `${AI_ROUTER_BASE}/api/v1/brain/judge`) return json(404, { error: 'not here' });
+    return answer(init);
+  }) as typeof fetch;
+
+  return {
+    enabled: () => opts.endpoint().apiKey !== '' && !halted(),
+    judgeFetch,
+    fill(ai) {
+      const ep = opts.endpoint();
+      const u = today();
+      const total = u.input + u.output;
+      const level = total >= internal ? 'red' : total >= internal * YELLOW_AT ? 'yellow' : 'green';
+      const hasKey = ep.apiKey !== '';
+      const status: AiStatus = ai.status;
+      status.connection = !hasKey ? 'no-key' : !last ? 'unknown' : last.ok ? 'ok' : 'error';
+      status.activeModel = hasKey ? ep.model : 'Template Lokal';
+      status.activeGroup = hasKey ? AI_GROUP : null;
+      status.candidates = hasKey ? [{ model: ep.model, group: AI_GROUP }] as unknown as string[] : [];
+      for (const role of Object.keys(status.roles) as (keyof AiStatus['roles'])[]) status.roles[role] = hasKey ? ep.model : 'template';
+      status.roles.paidOverflow = 'none';
+      status.freeTierOnly = true;
+      status.allowPaidFallback = false;
+      status.paidOverflowActive = false;
+      status.paidOverflowModel = 'none';
+      status.safetyMarginPct = SAFETY_MARGIN_PCT;
+      status.level = level;
+      status.halted = hasKey && level === 'red';
+      status.haltReason = status.halted ? 'Batas internal token harian tercapai' : '';
+      status.last = last ? { ...last } : null;
+      const group = {
+        group: AI_GROUP,
+        requests: u.requests,
+        input: u.input,
+        output: u.output,
+        total,
+        officialLimit: budget,
+        internalLimit: internal,
+        pctOfOfficial: pct(total, budget),
+        pctOfInternal: pct(total, internal),
+        level,
+      };
+      // The monitor reads the usage groups as a list.
+      status.usage = { date: u.date, failures: u.failures, blocked: u.blocked, groups: (hasKey ? [group] : []) as unknown as Record<string, unknown> };
+      status.estimateLabel = 'Estimasi token dari jawaban endpoint.';
+    },
+  };
+}
