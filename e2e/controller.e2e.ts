@@ -68,6 +68,10 @@ describe('standalone city page', () => {
     );
     expect(hooks.say).toBe('function');
     expect(hooks.cloud).toMatch(/^https?:\/\/[^/]+.*[^/]$/);
+    // The page draws avatars from the avatar-image service; this machine is offline, so serve a blank one.
+    await w.page.route('https://api.dicebear.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' }),
+    );
 
     await sendFromPage(w.page, { t: 'sim:chat', viewer: viewer('Warga42'), comment: 'di zelu ini aku mau jadi juragan es krim' });
     await w.page.waitForFunction(() => ((globalThis as unknown as { __zeluLinkTrace: Trace }).__zeluLinkTrace.received['applicant:judged'] ?? 0) >= 1, undefined, {
@@ -89,7 +93,8 @@ describe('standalone city page', () => {
   });
 
   it('branding survives a reload; a corrupt stored record gives the defaults', async () => {
-    const w = await openPage(browser, `${server.url}/index.html?standalone=1&mute=1`);
+    // Any standalone page runs the same controller; the kitchen page loads quickest.
+    const w = await openPage(browser, `${server.url}/lufera/index.html?standalone=1&mute=1`);
     await waitHello(w.page);
     await w.page.evaluate(() =>
       (globalThis as unknown as { __zeluStandaloneController: { setBranding(b: unknown): void } }).__zeluStandaloneController.setBranding({
@@ -171,7 +176,7 @@ const readerFake = `
 
 describe('browser mode through the reader plugin', () => {
   it('gzip and plain frames from the plugin reach the session', async () => {
-    const w = await openPage(browser, `${server.url}/index.html?standalone=1&mute=1`, { initScript: readerFake });
+    const w = await openPage(browser, `${server.url}/strova/index.html?standalone=1&mute=1`, { initScript: readerFake });
     await waitHello(w.page);
     await w.page.evaluate(() => {
       const g = globalThis as unknown as { __zeluStandaloneController: { connectTikTok(u: string): void }; __e2eReader: { emit(e: string, d: unknown): void } };
