@@ -1,0 +1,301 @@
+// The local server over real HTTP and sockets: who may call, runtime settings and their file, filter
+// keywords, spoken lines and clips, and the controller link with its bad-input rules.
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageSocket, startTestServer, tempDataDir, type TestServer } from './test-helpers';
+
+let srv: TestServer | null = null;
+afterEach(async () => {
+  await srv?.close();
+  srv = null;
+});
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+/** fetch will not send a Host of our choosing; a DNS-rebinding page's browser does. */
+function rawPost(url: string, body: unknown, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.once('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('who may call', () => {
+  // Host and Origin as a browser on a rebinding name, another site or a file page would send them.
+  const cases: { name: string; host?: string; origin?: string; fileOrigin?: boolean; ok: boolean }[] = [
+    { name: 'no Origin (curl, the desktop shell)', ok: true },
+    { name: 'own origin', origin: 'http://127.0.0.1:PORT', ok: true },
+    { name: 'localhost origin', origin: 'http://localhost:PORT', ok: true },
+    { name: 'development port of the barracks page', origin: 'http://localhost:5174', ok: true },
+    { name: 'another site', origin: 'https://evil.example', ok: false },
+    { name: 'own host on a foreign port', origin: 'http://127.0.0.1:8080', ok: false },
+    { name: 'rebound DNS name as Host', host: 'evil.example:PORT', origin: 'http://evil.example:PORT', ok: false },
+    { name: 'rebound DNS name without Origin', host: 'evil.example:PORT', ok: false },
+    { name: 'file page without the setting', origin: 'null', ok: false },
+    { name: 'file page with ALLOW_FILE_ORIGIN', origin: 'null', fileOrigin: true, ok: true },
+  ];
+
+  it.each(cases)('POST and /ws: $name', async ({ host, origin, fileOrigin, ok }) => {
+    srv = await startTestServer({ settings: { allowFileOrigin: fileOrigin === true } });
+    const fill = (v: string | undefined) => v?.replace('PORT', String(srv!.port));
+    const headers: Record<string, string> = {};
+    if (host) headers.host = fill(host)!;
+    if (origin) headers.origin = fill(origin)!;
+    expect(await rawPost(`${srv.url}/api/runtime-config`, { tiktokUsername: 'siti' }, headers)).toBe(ok ? 200 : 403);
+    const socket = PageSocket.open(srv.url, headers);
+    if (ok) (await socket).close();
+    else await expect(socket).rejects.toThrow('HTTP 403');
+  });
+
+  it('answers CORS preflights for its own and development origins only', async () => {
+    srv = await startTestServer();
+    const preflight = (origin: string) =>
+      fetch(`${srv!.url}/api/runtime-config`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    const dev = await preflight('http://127.0.0.1:5173');
+    expect(dev.status).toBe(204);
+    expect(dev.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(dev.headers.get('access-control-allow-methods')).toContain('POST');
+    const evil = await preflight('https://evil.example');
+    expect(evil.headers.get('access-control-allow-origin')).toBeNull();
+    const say = await fetch(`${srv.url}/voice/say?t=halo`, { headers: { origin: 'http://localhost:5175' } });
+    expect(say.headers.get('access-control-allow-origin')).toBe('http://localhost:5175');
+  });
+});
+
+describe('runtime settings', () => {
+  it('keeps keys out of every answer, keeps an omitted key and stores the file for the user only', async () => {
+    srv = await startTestServer();
+    const brevanoKey = 'brv-secret-key-123456';
+    const openaiKey = 'sk-test-openai-abcdef987';
+    let res = await post(`${srv.url}/api/runtime-config`, {
+      ttsProvider: 'brevano',
+      brevanoUrl: 'https://voice.example/',
+      brevanoFormat: 'mp3_64',
+      brevanoKey,
+      openaiKey,
+      tiktokUsername: '@siti.live',
+      hubCatalogUrl: 'https://r2.example/catalog.json',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).not.toContain('secret');
+
+    res = await post(`${srv.url}/api/runtime-config`, { brevanoFormat: 'wav' });
+    expect(res.status).toBe(200);
+    const { config } = (await (await fetch(`${srv.url}/api/runtime-config`)).json()) as { config: Record<string, unknown> };
+    expect(config).toMatchObject({
+      ttsProvider: 'brevano',
+      brevanoUrl: 'https://voice.example',
+      brevanoFormat: 'wav',
+      hasBrevanoKey: true,
+      brevanoKeyMasked: '••••3456',
+      hasOpenaiKey: true,
+      openaiKeyMasked: '••••f987',
+      tiktokUsername: 'siti.live',
+      hubCatalogUrl: 'https://r2.example/catalog.json',
+    });
+    expect(JSON.stringify(config)).not.toContain('secret-key');
+
+    const file = join(srv.dataDir, 'runtime-config.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ brevanoKey, openaiKey, brevanoFormat: 'wav' });
+
+    // An empty key clears it; the username reaches the controller's state.
+    await post(`${srv.url}/api/runtime-config`, { openaiKey: '' });
+    const after = (await (await fetch(`${srv.url}/api/runtime-config`)).json()) as { config: Record<string, unknown> };
+    expect(after.config.hasOpenaiKey).toBe(false);
+    expect(srv.server.controller().core.state.tiktok.username).toBe('siti.live');
+  });
+
+  it.each([
+    ['a key that is not text', { brevanoKey: 42 }],
+    ['an unknown format', { brevanoFormat: 'ogg' }],
+    ['an unknown provider', { ttsProvider: 'acme' }],
+    ['an address that is not http(s)', { brevanoUrl: 'file:///etc/passwd' }],
+    ['a catalogue address with credentials', { hubCatalogUrl: 'https://u:p@r2.example/c.json' }],
+    ['a key with a line break', { openaiKey: 'sk-1\nX-Evil: 1' }],
+    ['a list instead of an object', [1, 2]],
+  ])('refuses %s with 400 and changes nothing', async (_name, body) => {
+    srv = await startTestServer();
+    const res = await post(`${srv.url}/api/runtime-config`, body);
+    expect(res.status).toBe(400);
+    expect(existsSync(join(srv.dataDir, 'runtime-config.json'))).toBe(false);
+  });
+
+  it('takes JSON bodies of at most 64 KiB only', async () => {
+    srv = await startTestServer();
+    const big = await post(`${srv.url}/api/runtime-config`, { tiktokUsername: 'x', pad: 'y'.repeat(70 * 1024) });
+    expect(big.status).toBe(413);
+    const text = await fetch(`${srv.url}/api/runtime-config`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'tiktokUsername=x' });
+    expect(text.status).toBe(415);
+    const broken = await post(`${srv.url}/api/runtime-config`, '{"tiktokUsername":');
+    expect(broken.status).toBe(400);
+  });
+
+  it('moves a corrupt settings file aside and starts from the defaults', async () => {
+    const dataDir = tempDataDir();
+    writeFileSync(join(dataDir, 'runtime-config.json'), '{"brevanoKey": "half');
+    srv = await startTestServer({ dataDir });
+    const { config } = (await (await fetch(`${srv.url}/api/runtime-config`)).json()) as { config: Record<string, unknown> };
+    expect(config.hasBrevanoKey).toBe(false);
+    const aside = readdirSync(dataDir).filter((n) => n.startsWith('runtime-config.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dataDir, aside[0]!), 'utf8')).toBe('{"brevanoKey": "half');
+  });
+});
+
+describe('filter keywords', () => {
+  it('lists the moderation words as one comma-separated text', async () => {
+    srv = await startTestServer();
+    const body = (await (await fetch(`${srv.url}/api/tiktok-filter-keywords`)).json()) as { ok: boolean; csv: string; count: number };
+    const words = body.csv.split(',');
+    expect(body.ok).toBe(true);
+    expect(body.count).toBe(words.length);
+    expect(words).toEqual(expect.arrayContaining(['narkoba', 'papua merdeka', 'anjing']));
+    expect(new Set(words).size).toBe(words.length);
+    for (const w of words) expect(w).toMatch(/^[\p{L}\p{N} ]+$/u);
+  });
+});
+
+describe('spoken lines', () => {
+  it('speaks a text, a say key and a viewer line, and serves the clips under hashed names', async () => {
+    srv = await startTestServer();
+    const say = async (q: string) => (await fetch(`${srv!.url}/voice/say?${q}`)).json() as Promise<{ url: string | null; text: string; voiceLabel: string }>;
+
+    const plain = await say('t=' + encodeURIComponent('[excited] Halo_semua 🎉'));
+    expect(plain.text).toBe('Halo semua');
+    expect(plain.url).toMatch(/^\/voice\/clips\/[0-9a-f]{32}\.mp3$/);
+    const clip = await fetch(`${srv.url}${plain.url}`);
+    expect(clip.status).toBe(200);
+    expect(clip.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await clip.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+
+    const keyed = await say('key=sepi&t=cadangan');
+    expect(keyed.text).not.toBe('cadangan');
+    expect(keyed.text).not.toMatch(/^\[/);
+    const unknownKey = await say('key=tidak_ada&t=cadangan');
+    expect(unknownKey.text).toBe('cadangan');
+
+    const viewer = await say('role=viewer&seed=u-42&nick=Siti&t=Aku%20mau%20jadi%20dokter');
+    expect(viewer.voiceLabel).toMatch(/\((F[1-5]|M[2-5])\)$/);
+    const again = await say('role=viewer&seed=u-42&nick=Siti&t=Aku%20mau%20jadi%20dokter');
+    expect(again).toEqual(viewer);
+    expect(srv.speech.spoken.filter((s) => s.text === 'Aku mau jadi dokter')).toHaveLength(1);
+
+    const long = await say('t=' + 'a'.repeat(5000));
+    expect(long.text.length).toBeLessThanOrEqual(260);
+  });
+
+  it.each([
+    ['neither t nor key', '', 400],
+    ['an empty t', 't=', 400],
+    ['a key that is not a say key', 'key=../../etc', 400],
+  ])('answers %s with 400', async (_name, q, status) => {
+    srv = await startTestServer();
+    expect((await fetch(`${srv.url}/voice/say?${q}`)).status).toBe(status);
+  });
+
+  it.each(['..%2Fruntime-config.json', 'abc.mp3', `${'a'.repeat(32)}.exe`])('serves no clip named %s', async (name) => {
+    srv = await startTestServer();
+    expect((await fetch(`${srv.url}/voice/clips/${name}`)).status).toBe(404);
+  });
+
+  it('follows the live voice mode: offline makes no new clip but still serves the bank', async () => {
+    srv = await startTestServer();
+    const first = (await (await fetch(`${srv.url}/voice/say?t=Selamat%20datang`)).json()) as { url: string };
+    srv.server.controller().core.state.voice.liveTtsMode = 'off';
+    const banked = (await (await fetch(`${srv.url}/voice/say?t=Selamat%20datang`)).json()) as { url: string };
+    expect(banked.url).toBe(first.url);
+    const fresh = (await (await fetch(`${srv.url}/voice/say?t=Baris%20baru`)).json()) as { url: string | null; text: string };
+    expect(fresh).toMatchObject({ url: null, text: 'Baris baru' });
+  });
+
+  it('gives text without a clip when the engine fails, and tries again next time', async () => {
+    srv = await startTestServer();
+    srv.speech.failing = true;
+    const failed = (await (await fetch(`${srv.url}/voice/say?t=Coba%20lagi`)).json()) as { url: string | null };
+    expect(failed.url).toBeNull();
+    srv.speech.failing = false;
+    const ok = (await (await fetch(`${srv.url}/voice/say?t=Coba%20lagi`)).json()) as { url: string | null };
+    expect(ok.url).toMatch(/^\/voice\/clips\//);
+  });
+});
+
+describe('the controller link', () => {
+  const viewer = { userId: 'u-1', uniqueId: 'siti', nickname: 'Siti', avatarUrl: '' };
+
+  it('answers identify with hello to that page only and sends every show message to every page', async () => {
+    srv = await startTestServer();
+    const game = await PageSocket.open(srv.url);
+    const control = await PageSocket.open(srv.url);
+    game.send({ t: 'identify', role: 'game' });
+    await game.waitFor('hello');
+    control.send({ t: 'identify', role: 'control' });
+    await control.waitFor('hello');
+    expect(game.of('hello')).toHaveLength(1);
+
+    game.send({ t: 'game:ready-next' });
+    control.send({ t: 'sim:chat', viewer, comment: 'di zelu ini aku mau jadi dokter hewan' });
+    for (const page of [game, control]) {
+      const next = await page.waitFor('applicant:next');
+      expect(next.applicant).toMatchObject({ wish: 'dokter hewan', viewer: { nickname: 'Siti' } });
+      const judged = await page.waitFor('applicant:judged');
+      expect((judged.judgement as { audio?: string }).audio).toMatch(/^\/voice\/clips\/[0-9a-f]{32}\.mp3$/);
+    }
+    const state = control.last('state')!.state as { stage: { phase: string }; stats: { approved: number; denied: number; jailed: number } };
+    expect(state.stage.phase).toBe('judging');
+    expect(state.stats.approved + state.stats.denied + state.stats.jailed).toBe(1);
+    game.close();
+    control.close();
+  });
+
+  it.each([
+    ['a frame that is not JSON', 'hello there'],
+    ['an oversize frame', JSON.stringify({ t: 'sim:chat', comment: 'x'.repeat(70 * 1024) })],
+    ['a binary frame', Buffer.from([1, 2, 3])],
+  ])('closes the socket on %s with the policy code and keeps serving', async (_name, frame) => {
+    srv = await startTestServer();
+    const bad = await PageSocket.open(srv.url);
+    bad.ws.send(frame);
+    expect(await bad.waitClosed()).toBe(1008);
+    const good = await PageSocket.open(srv.url);
+    good.send({ t: 'identify', role: 'control' });
+    await good.waitFor('hello');
+    good.close();
+  });
+
+  it('ignores unknown types and malformed fields without closing', async () => {
+    srv = await startTestServer();
+    const page = await PageSocket.open(srv.url);
+    page.send({ t: 'nope:unknown', x: 1 });
+    page.send({ t: 'sim:chat', viewer: 'not a viewer', comment: 5 });
+    page.send({ t: '__proto__' });
+    page.send([1, 2, 3]);
+    page.send({ t: 'identify', role: 'control' });
+    await page.waitFor('hello');
+    expect(page.closeCode).toBeNull();
+    expect(srv.server.controller().core.queue.size).toBe(0);
+    page.close();
+  });
+
+  it('throttles a flooding page and finally closes it', async () => {
+    srv = await startTestServer();
+    const flood = await PageSocket.open(srv.url);
+    const frame = JSON.stringify({ t: 'sim:like', viewer, count: 1 });
+    for (let i = 0; i < 2000; i++) flood.ws.send(frame);
+    expect(await flood.waitClosed()).toBe(1008);
+    // The likes that got through are far fewer than were sent.
+    expect(srv.server.controller().core.state.stats.likes).toBeLessThan(1000);
+    const other = await PageSocket.open(srv.url);
+    other.send({ t: 'identify', role: 'game' });
+    await other.waitFor('hello');
+    other.close();
+  });
+});
