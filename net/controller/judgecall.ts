@@ -2,7 +2,7 @@
 // answer), the applicant still gets a verdict, from the line templates.
 import type { Applicant } from '../queue';
 import { templateJudge } from '../rules';
-import type { Judgement, ThemeId } from '../state';
+import { HIDDEN_COMMENT_PLACEHOLDER, type Judgement, type ThemeId } from '../state';
 import { cutText } from '../text';
 import type { Controller, JudgeFn } from './types';
 
@@ -18,8 +18,18 @@ function usable(j: unknown): j is Judgement {
   return VERDICTS.has(o.verdict) && typeof o.role === 'string' && typeof o.line === 'string';
 }
 
-/** The template verdict, or a fixed one should the templates themselves fail. */
+/** The template verdict (for a hidden comment the reprimand), or a fixed one should the templates fail. */
 export function fallbackJudgement(applicant: Applicant, theme: ThemeId, barracks: boolean, random: () => number = Math.random): Judgement {
+  if (applicant.isHiddenComment) {
+    return {
+      role: '⚠️ Komentar Disembunyikan',
+      verdict: 'deny',
+      line: barracks ? 'Hei calon prajurit! Jaga ketikan di pos rekrutmen!' : 'Hei! Jangan ngomong gitu ya di gerbang! Jaga ketikan!',
+      mood: 'angry',
+      source: 'template',
+      wishQuote: HIDDEN_COMMENT_PLACEHOLDER,
+    };
+  }
   let j: Judgement;
   try {
     j = { ...(templateJudge(applicant, theme, barracks, random) as Judgement), source: 'template' };

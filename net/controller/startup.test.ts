@@ -446,3 +446,11 @@ describe('profiles', () => {
     expect(fake.logs.at('error').length).toBeGreaterThan(0);
   });
 });
+
+it('a failing judge on a hidden comment still gives the reprimand, never the hidden text', async () => {
+  const s = await startController({ core: { createJudge: () => ({ judgeApplicant: () => Promise.reject(new Error('x')) }) } });
+  s.send({ t: 'sim:chat', viewer: makeViewer('A'), comment: 'mau jadi goblok' });
+  s.send({ t: 'game:ready-next' });
+  await s.settle();
+  expect(s.of('applicant:judged')[0]!.judgement).toMatchObject({ verdict: 'deny', role: '⚠️ Komentar Disembunyikan', wishQuote: '🔒 [Komentar Disembunyikan]' });
+});
