@@ -42,7 +42,7 @@ function makeItems(): Item[] {
   return items;
 }
 
-async function throughController(items: Item[]): Promise<{ ms: number; maxQueue: number; verdicts: number }> {
+async function throughController(items: Item[]): Promise<{ ms: number; maxQueue: number; maxNormal: number; verdicts: number }> {
   const fake = createFakeEnv({ seed: 3 });
   let send: (m: unknown) => void = () => undefined;
   let verdicts = 0;
@@ -63,6 +63,7 @@ async function throughController(items: Item[]): Promise<{ ms: number; maxQueue:
   await handle.ready;
   send({ t: 'game:ready-next' });
   let maxQueue = 0;
+  let maxNormal = 0;
   const t0 = performance.now();
   for (let i = 0; i < items.length; i += BATCH) {
     const end = Math.min(items.length, i + BATCH);
@@ -72,11 +73,13 @@ async function throughController(items: Item[]): Promise<{ ms: number; maxQueue:
       else send({ t: 'sim:gift', viewer: it.viewer, giftName: 'Donat', count: it.count, diamonds: it.unit * it.count });
       fake.clock.advance(1);
     }
-    maxQueue = Math.max(maxQueue, handle.core.queue.size);
+    const q = handle.core.queue;
+    maxQueue = Math.max(maxQueue, q.size);
+    maxNormal = Math.max(maxNormal, q.peek(q.size).filter((e) => e.lane === 'normal').length);
     await flushMicrotasks();
   }
   const ms = performance.now() - t0;
-  return { ms, maxQueue: Math.max(maxQueue, handle.core.queue.size), verdicts };
+  return { ms, maxQueue: Math.max(maxQueue, handle.core.queue.size), maxNormal, verdicts };
 }
 
 function moderationOnly(items: Item[]): number {
@@ -103,7 +106,7 @@ export async function run(): Promise<void> {
   moderationOnly(items.slice(0, 10_000));
   const whole: number[] = [];
   const moderation: number[] = [];
-  let last = { maxQueue: 0, verdicts: 0 };
+  let last = { maxQueue: 0, maxNormal: 0, verdicts: 0 };
   for (let r = 0; r < ROUNDS; r++) {
     const res = await throughController(items);
     whole.push(res.ms);
@@ -113,7 +116,9 @@ export async function run(): Promise<void> {
   const wholeRate = (items.length / median(whole)) * 1000;
   const modRate = (chats / median(moderation)) * 1000;
   console.log(`events: ${items.length} (${chats} comments, ${items.length - chats} gifts), median of ${ROUNDS} rounds`);
-  console.log(`whole controller:   ${Math.round(wholeRate).toLocaleString('en')} events/s  (queue peak ${last.maxQueue}, cap ${defaultConfig.maxQueue}; ${last.verdicts} verdicts)`);
+  console.log(`whole controller:   ${Math.round(wholeRate).toLocaleString('en')} events/s  (${last.verdicts} verdicts)`);
+  // Gift lanes may pass the cap (paying viewers are never turned away); the normal lane holds it.
+  console.log(`queue peak: ${last.maxQueue} entries, ${last.maxNormal} of them in the normal lane (cap ${defaultConfig.maxQueue})`);
   console.log(`moderation alone:   ${Math.round(modRate).toLocaleString('en')} comments/s`);
   console.log(`ratio controller / moderation: ${(wholeRate / modRate).toFixed(2)}`);
   console.log(`goal 50,000/s: ${wholeRate >= 50_000 ? 'met' : 'not met'}`);
