@@ -154,7 +154,7 @@ export function createControllerCore(
   runHook(ctl, 'setup', () => profile.setup?.(ctl));
 
   // 4. The idle callout check.
-  startIdleTimer(ctl);
+  const stopIdle = startIdleTimer(ctl);
 
   const api: ControllerApi = {
     connectTikTok: (username, mode, bridgeUrl) => ctl.link.connect(username, mode ?? ctl.link.getSourceMode(), bridgeUrl ?? ctl.link.getBridgeUrl()),
@@ -211,5 +211,9 @@ export function createControllerCore(
   };
   options.publish?.send?.(send);
 
-  return { send, controller: api, core: ctl, ready };
+  const stop = () => {
+    stopIdle();
+    ctl.link.disconnect();
+  };
+  return { send, controller: api, core: ctl, ready, stop };
 }

@@ -149,4 +149,6 @@ export interface ControllerHandle {
   core: Controller;
   /** Resolves when the start-up (cloud settings, `hello`) is done. */
   ready: Promise<void>;
+  /** Ends the controller: the idle check stops and the live link disconnects (the in-page one never stops). */
+  stop(): void;
 }
