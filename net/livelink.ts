@@ -263,20 +263,25 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     host.broadcast();
   }
 
+  // Frames are handed to the decoder one after the other: a gzip frame is inflated asynchronously, and
+  // without the chain a plain frame behind it would be dispatched first (a gift before its comment).
+  let ingestChain: Promise<void> = Promise.resolve();
+
   function ingest(kind: 'ws' | 'im', data: Record<string, unknown>): void {
     if (mode !== 'browser' || !decoder) return;
     const payload = data?.payload;
     if (typeof payload !== 'string' || payload === '') return;
     const toBytes = options.base64ToBytes;
     if (!toBytes) return;
+    let bytes: Uint8Array;
     try {
-      const bytes = toBytes(payload);
-      const done = kind === 'ws' ? decoder.ingestWsFrameBytes(bytes) : decoder.ingestImFetchBytes(bytes);
-      // Not awaited: a failure ends this event only.
-      if (done && typeof (done as Promise<void>).catch === 'function') (done as Promise<void>).catch(() => undefined);
+      bytes = toBytes(payload);
     } catch {
-      // not base64, or the decoder threw: this event is dropped
+      return; // not base64: this event is dropped
     }
+    ingestChain = ingestChain
+      .then(() => (kind === 'ws' ? decoder.ingestWsFrameBytes(bytes) : decoder.ingestImFetchBytes(bytes)))
+      .catch(() => undefined); // a failure ends this frame only
   }
 
   function onReaderStatus(data: Record<string, unknown>): void {

@@ -1,7 +1,7 @@
 // One recorded live session fed through both roads into the controller: as reader frames in `browser`
 // mode and as relay JSON in `cloud` mode. Both must end in the same session.
 import { afterEach, expect, it } from 'vitest';
-import { createWebcastDispatcher } from '../../webcast/dispatcher';
+import { buildImFetch, bytesToBase64, roomUserEnvelope } from '../../webcast/testing/frames';
 import { buildRecordedSession } from '../../webcast/testing/session';
 import type { ControllerState } from '../state';
 import { CLOUD_SETTINGS_KEY } from './cloud';
@@ -13,46 +13,35 @@ afterEach(async () => {
   relay = null;
 });
 
+const END_MARK = 424_242;
+
 function comparable(st: ControllerState) {
   const { startedAt: _s, viewers: _v, peakViewers: _p, ...counters } = st.stats;
-  return { counters, queue: st.queue, supporters: st.supporters, topLikers: st.topLikers, events: st.events, viewers: st.stats.viewers };
+  return { counters, queue: st.queue, supporters: st.supporters, topLikers: st.topLikers, events: st.events };
 }
 
 it('a recorded session ends the same through reader frames and through a relay', async () => {
   const session = buildRecordedSession({ events: 300 });
 
-  // Road 1: the reader plugin's frames, each ingest awaited so gzip frames keep their order.
+  // Road 1: the reader plugin's frames, played back to back as the plugin does (gzip ones among them);
+  // a last plain frame carries a viewer count that marks the end.
   const reader = new FakeReader();
-  let lastIngest: Promise<void> = Promise.resolve();
+  const dispatcher = await import('../../webcast/dispatcher');
   const viaFrames = await startController({
     env: { plugins: { tiktokReader: reader } },
-    core: {
-      liveLink: {
-        createDecoder: (handlers) => {
-          const d = createWebcastDispatcher(handlers);
-          return {
-            reset: () => d.reset(),
-            ingestWsFrameBytes: (b) => (lastIngest = d.ingestWsFrameBytes(b)),
-            ingestImFetchBytes: (b) => (lastIngest = d.ingestImFetchBytes(b)),
-          };
-        },
-        base64ToBytes: (await import('../../webcast/dispatcher')).base64ToBytes,
-        normalizeViewer: (await import('../../webcast/dispatcher')).normalizeViewer,
-      },
-    },
+    core: { liveLink: { createDecoder: (h) => dispatcher.createWebcastDispatcher(h), base64ToBytes: dispatcher.base64ToBytes, normalizeViewer: dispatcher.normalizeViewer } },
   });
   viaFrames.handle.controller.connectTikTok('sari', 'browser');
   reader.emit('readerStatus', { status: 'connected' });
-  for (const ev of session.readerEvents) {
-    reader.emit(ev.event, { payload: ev.payload });
-    await lastIngest;
-  }
+  for (const ev of session.readerEvents) reader.emit(ev.event, { payload: ev.payload });
+  reader.emit('imFetch', { payload: bytesToBase64(buildImFetch([roomUserEnvelope({ msgId: '1', total: END_MARK })])) });
+  await until(() => viaFrames.handle.controller.getState().stats.viewers === END_MARK, 5000, 'all reader frames');
 
   // Road 2: the cloud relay's JSON events over a real socket.
   relay = await RelayServer.start();
   const viaRelay = await startController({
     env: { store: { [CLOUD_SETTINGS_KEY]: JSON.stringify({ serverUrl: relay.baseUrl, brevanoKey: 'k' }) } },
-    core: { liveLink: { normalizeViewer: (await import('../../webcast/dispatcher')).normalizeViewer } },
+    core: { liveLink: { normalizeViewer: dispatcher.normalizeViewer } },
   });
   viaRelay.fake.env.socketFactory = wsSocketFactory;
   viaRelay.handle.controller.connectTikTok('sari');
