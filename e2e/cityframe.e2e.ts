@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws';
 import { createServer as createViteServer } from 'vite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, launchBrowser, openPage, repoRoot, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { freePort, launchBrowser, openPage, repoRoot, screenshot, startStaticServer, type OpenOptions, type StaticServer, type WatchedPage } from './harness';
 import { audioCensusScript, fakeNativeAudioScript } from './fakes/native-audio';
 import { createInitialState, type BrandingSettings, type ControllerState } from '../net/state';
 import { computeStageGeometry, normalizeLayoutMode } from '../game/layout/stage-layout';
@@ -75,6 +75,37 @@ async function startGateServer(): Promise<{ server: StaticServer; ctl: ScriptedC
   return { server, ctl };
 }
 
+/** One scripted controller and page server per describe block, with page open/close that check the console. */
+function useGateServer() {
+  const box = {} as { server: StaticServer; ctl: ScriptedController };
+  beforeAll(async () => {
+    Object.assign(box, await startGateServer());
+  });
+  afterAll(async () => {
+    await box.server?.close();
+  });
+  return {
+    get ctl() {
+      return box.ctl;
+    },
+    get url() {
+      return box.server.url;
+    },
+    /** Opens the city page and waits for its first `game:ready-next`. */
+    async open(query: string, opts: OpenOptions = {}): Promise<WatchedPage> {
+      const w = await openPage(browser, `${box.server.url}/index.html?${query}`, opts);
+      await box.ctl.waitFor(() => box.ctl.count('game:ready-next') >= 1, 'ready');
+      return w;
+    },
+    async done(w: WatchedPage): Promise<void> {
+      w.assertClean();
+      await w.close();
+      box.ctl.received = [];
+      box.ctl.sayRequests = [];
+    },
+  };
+}
+
 function applicant(id: string, nickname = 'Budi') {
   return {
     id,
@@ -102,83 +133,78 @@ async function visible(page: Page, selector: string): Promise<boolean> {
 }
 
 describe('city page link and director', () => {
-  let server: StaticServer;
-  let ctl: ScriptedController;
-  let w: WatchedPage;
-
-  beforeAll(async () => {
-    ({ server, ctl } = await startGateServer());
-  });
+  const gate = useGateServer();
+    let w: WatchedPage;
   afterAll(async () => {
     await w?.close();
-    await server?.close();
   });
 
   it('identifies as game, asks for the next applicant, and runs one interview to the next ready', async () => {
     // Shows run at the test speed so a whole interview fits in a few seconds.
-    w = await openPage(browser, `${server.url}/index.html?studio=1&showspeed=20`);
-    await ctl.waitFor(() => ctl.count('game:ready-next') === 1, 'first ready-next');
-    expect(ctl.received[0]).toEqual({ t: 'identify', role: 'game' });
+    // Avatar images come from outside hosts that the test machine cannot reach; the page falls back.
+    w = await openPage(browser, `${gate.url}/index.html?studio=1&showspeed=20`, { allowErrors: ['ERR_NAME_NOT_RESOLVED'] });
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === 1, 'first ready-next');
+    expect(gate.ctl.received[0]).toEqual({ t: 'identify', role: 'game' });
     expect(await visible(w.page, '#offline')).toBe(false);
 
     // The judgement may come before the interview's waiter exists; it is kept for that applicant.
-    ctl.push({ t: 'applicant:judged', applicant: applicant('a1'), judgement });
-    ctl.push({ t: 'applicant:next', applicant: applicant('a1') });
-    await ctl.waitFor(() => ctl.count('game:ready-next') === 2, 'ready-next after the interview', SHOW_WAIT_MS);
+    gate.ctl.push({ t: 'applicant:judged', applicant: applicant('a1'), judgement });
+    gate.ctl.push({ t: 'applicant:next', applicant: applicant('a1') });
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === 2, 'ready-next after the interview', SHOW_WAIT_MS);
 
     // A judgement for another applicant is never used: this interview waits until skipped.
-    ctl.push({ t: 'applicant:next', applicant: applicant('a2') });
-    ctl.push({ t: 'applicant:judged', applicant: applicant('other'), judgement });
+    gate.ctl.push({ t: 'applicant:next', applicant: applicant('a2') });
+    gate.ctl.push({ t: 'applicant:judged', applicant: applicant('other'), judgement });
     await new Promise((r) => setTimeout(r, 2500));
-    expect(ctl.count('game:ready-next')).toBe(2);
-    ctl.push({ t: 'skip' });
-    await ctl.waitFor(() => ctl.count('game:ready-next') === 3, 'ready-next after skip');
+    expect(gate.ctl.count('game:ready-next')).toBe(2);
+    gate.ctl.push({ t: 'skip' });
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === 3, 'ready-next after skip');
 
     // Skip while idle still answers.
-    ctl.push({ t: 'skip' });
-    await ctl.waitFor(() => ctl.count('game:ready-next') === 4, 'ready-next after idle skip');
+    gate.ctl.push({ t: 'skip' });
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === 4, 'ready-next after idle skip');
     w.assertClean();
   });
 
   it('a newer applicant replaces a running interview, and only the newer one reports ready', async () => {
-    const before = ctl.count('game:ready-next');
-    ctl.push({ t: 'applicant:next', applicant: applicant('b1') });
-    ctl.push({ t: 'applicant:next', applicant: applicant('b2') });
-    ctl.push({ t: 'applicant:judged', applicant: applicant('b1'), judgement });
-    ctl.push({ t: 'applicant:judged', applicant: applicant('b2'), judgement });
-    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, 'one ready-next', SHOW_WAIT_MS);
+    const before = gate.ctl.count('game:ready-next');
+    gate.ctl.push({ t: 'applicant:next', applicant: applicant('b1') });
+    gate.ctl.push({ t: 'applicant:next', applicant: applicant('b2') });
+    gate.ctl.push({ t: 'applicant:judged', applicant: applicant('b1'), judgement });
+    gate.ctl.push({ t: 'applicant:judged', applicant: applicant('b2'), judgement });
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === before + 1, 'one ready-next', SHOW_WAIT_MS);
     await new Promise((r) => setTimeout(r, 2000));
-    expect(ctl.count('game:ready-next')).toBe(before + 1);
+    expect(gate.ctl.count('game:ready-next')).toBe(before + 1);
   });
 
   it('a lost link drops the show, shows the banner, sends nothing while down, and greets again when back', async () => {
-    const before = ctl.count('game:ready-next');
-    ctl.push({ t: 'applicant:next', applicant: applicant('c1') });
+    const before = gate.ctl.count('game:ready-next');
+    gate.ctl.push({ t: 'applicant:next', applicant: applicant('c1') });
     await new Promise((r) => setTimeout(r, 200));
-    ctl.accept = false;
-    ctl.dropAll();
+    gate.ctl.accept = false;
+    gate.ctl.dropAll();
     await w.page.waitForSelector('#offline', { state: 'visible' });
     expect(await w.page.locator('#offline').textContent()).toBe('menghubungkan ke server…');
     await new Promise((r) => setTimeout(r, 2000));
-    expect(ctl.count('game:ready-next')).toBe(before);
+    expect(gate.ctl.count('game:ready-next')).toBe(before);
 
-    const identifies = ctl.count('identify');
-    ctl.accept = true;
-    await ctl.waitFor(() => ctl.count('identify') === identifies + 1, 'identify after reconnect');
-    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, 'ready-next after reconnect');
+    const identifies = gate.ctl.count('identify');
+    gate.ctl.accept = true;
+    await gate.ctl.waitFor(() => gate.ctl.count('identify') === identifies + 1, 'identify after reconnect');
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === before + 1, 'ready-next after reconnect');
     await w.page.waitForSelector('#offline', { state: 'hidden' });
     // The dropped interview never reports, even if its judgement comes late.
-    ctl.push({ t: 'applicant:judged', applicant: applicant('c1'), judgement });
+    gate.ctl.push({ t: 'applicant:judged', applicant: applicant('c1'), judgement });
     await new Promise((r) => setTimeout(r, 2000));
-    expect(ctl.count('game:ready-next')).toBe(before + 1);
+    expect(gate.ctl.count('game:ready-next')).toBe(before + 1);
   });
 
   it('key M flips the host mic duck, except while typing', async () => {
     const page = w.page;
     await page.locator('#stage').click({ position: { x: 5, y: 5 }, force: true }).catch(() => undefined);
     await page.keyboard.press('m');
-    await ctl.waitFor(() => ctl.count('control:host-copilot') === 1, 'host-copilot');
-    expect(ctl.received.filter((m) => m.t === 'control:host-copilot').at(-1)).toEqual({ t: 'control:host-copilot', micDuck: true });
+    await gate.ctl.waitFor(() => gate.ctl.count('control:host-copilot') === 1, 'host-copilot');
+    expect(gate.ctl.received.filter((m) => m.t === 'control:host-copilot').at(-1)).toEqual({ t: 'control:host-copilot', micDuck: true });
     expect(await visible(page, '#host-mic-pill')).toBe(true);
 
     await page.evaluate(() => {
@@ -189,34 +215,34 @@ describe('city page link and director', () => {
     });
     await page.keyboard.type('mmm');
     await new Promise((r) => setTimeout(r, 300));
-    expect(ctl.count('control:host-copilot')).toBe(1);
+    expect(gate.ctl.count('control:host-copilot')).toBe(1);
     await page.evaluate(() => document.getElementById('typing')?.remove());
 
     await page.keyboard.press('M');
-    await ctl.waitFor(() => ctl.count('control:host-copilot') === 2, 'second host-copilot');
-    expect(ctl.received.filter((m) => m.t === 'control:host-copilot').at(-1)).toEqual({ t: 'control:host-copilot', micDuck: false });
+    await gate.ctl.waitFor(() => gate.ctl.count('control:host-copilot') === 2, 'second host-copilot');
+    expect(gate.ctl.received.filter((m) => m.t === 'control:host-copilot').at(-1)).toEqual({ t: 'control:host-copilot', micDuck: false });
     expect(await visible(page, '#host-mic-pill')).toBe(false);
     w.assertClean();
   });
 
   it('host switches from the state: mic pill, tier strip, facecam', async () => {
     const page = w.page;
-    ctl.pushState({ hostMicDuck: true, showTierBar: false, hostFacecamSlot: true });
+    gate.ctl.pushState({ hostMicDuck: true, showTierBar: false, hostFacecamSlot: true });
     await page.waitForSelector('#host-mic-pill', { state: 'visible' });
     expect(await visible(page, '#tier-strip')).toBe(false);
     expect(await visible(page, '#host-cam-slot')).toBe(true);
-    ctl.push({ t: 'host:copilot', micDuck: false, facecamSlot: false, tierBar: true });
+    gate.ctl.push({ t: 'host:copilot', micDuck: false, facecamSlot: false, tierBar: true });
     await page.waitForSelector('#host-cam-slot', { state: 'hidden' });
     expect(await visible(page, '#tier-strip')).toBe(true);
     expect(await visible(page, '#host-mic-pill')).toBe(false);
-    ctl.pushState({ hostMicDuck: false, showTierBar: true, hostFacecamSlot: false });
+    gate.ctl.pushState({ hostMicDuck: false, showTierBar: true, hostFacecamSlot: false });
   });
 
   it('an unknown theme from the controller shows the city and breaks nothing', async () => {
     const page = w.page;
-    ctl.push({ t: 'theme', theme: 'kampung' });
+    gate.ctl.push({ t: 'theme', theme: 'kampung' });
     await page.waitForFunction(() => document.getElementById('title-text')?.textContent === 'KAMPUNG ONDARI');
-    ctl.push({ t: 'theme', theme: 'atlantis' });
+    gate.ctl.push({ t: 'theme', theme: 'atlantis' });
     await page.waitForFunction(() => document.getElementById('title-text')?.textContent === 'ZELU ONDARI');
     expect(await page.locator('#howto-text').textContent()).toContain('WARGA ZELU');
     w.assertClean();
@@ -247,44 +273,27 @@ describe('standalone road', () => {
 });
 
 describe('host camera slot from the page address', () => {
-  let server: StaticServer;
-  let ctl: ScriptedController;
-  beforeAll(async () => {
-    ({ server, ctl } = await startGateServer());
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const gate = useGateServer();
 
   it.each([
     ['hostcam=1', true],
     ['hostcam', true],
     ['hostcam=0', false],
   ])('%s: slot shown %s, and a state without the slot does not hide an asked-for camera', async (param, shown) => {
-    const w = await openPage(browser, `${server.url}/index.html?mute=1&${param}`);
-    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
-    ctl.pushState({ hostFacecamSlot: false });
+    const w = await gate.open(`mute=1&${param}`);
+    gate.ctl.pushState({ hostFacecamSlot: false });
     await new Promise((r) => setTimeout(r, 300));
     expect(await visible(w.page, '#host-cam-slot')).toBe(shown);
     if (shown) {
-      ctl.push({ t: 'host:copilot', micDuck: false, facecamSlot: false, tierBar: true });
+      gate.ctl.push({ t: 'host:copilot', micDuck: false, facecamSlot: false, tierBar: true });
       await w.page.waitForSelector('#host-cam-slot', { state: 'hidden' });
     }
-    w.assertClean();
-    await w.close();
-    ctl.received = [];
+    await gate.done(w);
   });
 });
 
 describe('stage layouts', () => {
-  let server: StaticServer;
-  let ctl: ScriptedController;
-  beforeAll(async () => {
-    ({ server, ctl } = await startGateServer());
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const gate = useGateServer();
 
   const sizes = [
     { width: 1080, height: 1920 },
@@ -302,9 +311,8 @@ describe('stage layouts', () => {
   for (const mode of ['full', 'framed', 'compact'] as const) {
     for (const size of sizes) {
       it(`${mode} at ${size.width}x${size.height}: canvas, stage and chrome in place, texts shown as text`, async () => {
-        ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding(mode) });
-        const w = await openPage(browser, `${server.url}/index.html?mute=1`, { viewport: size });
-        await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+        gate.ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding(mode) });
+        const w = await gate.open(`mute=1`, { viewport: size });
         await w.page.waitForFunction(() => document.getElementById('title-text')?.textContent === 'Kota <b>Kita</b>');
         await w.page.waitForTimeout(700);
         const got = await w.page.evaluate(() => {
@@ -342,19 +350,16 @@ describe('stage layouts', () => {
           expect(got.stageClip).toMatch(/^inset\(/);
         }
         await screenshot(w.page, `cityframe-${mode}-${size.width}x${size.height}`);
-        w.assertClean();
-        await w.close();
-        ctl.received = [];
+        await gate.done(w);
       });
     }
   }
 
   it('switching from framed back to full hides the chrome and removes the clip and the radius', async () => {
-    ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding('compact') });
-    const w = await openPage(browser, `${server.url}/index.html?mute=1`, { viewport: sizes[1] });
-    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    gate.ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding('compact') });
+    const w = await gate.open(`mute=1`, { viewport: sizes[1] });
     await w.page.waitForSelector('#stage-frame-chrome:not(.hidden)', { state: 'attached' });
-    ctl.pushState({ branding: { ...branding('full'), topBannerText: 'Banner atas' } });
+    gate.ctl.pushState({ branding: { ...branding('full'), topBannerText: 'Banner atas' } });
     await w.page.waitForSelector('#stage-frame-chrome.hidden', { state: 'attached' });
     const styles = await w.page.evaluate(() => ({
       clip: document.getElementById('stage')!.style.clipPath,
@@ -362,27 +367,21 @@ describe('stage layouts', () => {
       canvasW: document.getElementById('scene')!.getBoundingClientRect().width,
     }));
     expect(styles).toEqual({ clip: '', radius: '0px', canvasW: 560 });
-    w.assertClean();
-    await w.close();
-    ctl.received = [];
+    await gate.done(w);
   });
 
   it.each(['fps=abc', 'fps=0', 'fps=1000', 'eco=1&fps=-5&hd=zzz', 'layout=%00&mute=%ZZ'])(
     'junk page parameters (%s) start the page cleanly',
     async (query) => {
-      const w = await openPage(browser, `${server.url}/index.html?${query}`, { viewport: sizes[1] });
-      await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+      const w = await gate.open(`${query}`, { viewport: sizes[1] });
       await w.page.waitForTimeout(300);
-      w.assertClean();
-      await w.close();
-      ctl.received = [];
+      await gate.done(w);
     },
   );
 
   it('a window of no size lays out without errors and recovers when it grows', async () => {
-    ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding('framed') });
-    const w = await openPage(browser, `${server.url}/index.html?mute=1`, { viewport: { width: 560, height: 995 } });
-    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    gate.ctl.state = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2, branding: branding('framed') });
+    const w = await gate.open(`mute=1`, { viewport: { width: 560, height: 995 } });
     // Emulate a minimised window: the measured size drops to zero.
     await w.page.evaluate(() => {
       const keep = window as unknown as { __sizes: [PropertyDescriptor | undefined, PropertyDescriptor | undefined] };
@@ -653,36 +652,25 @@ describe('audio output routing and music', () => {
 });
 
 describe('sound switches on the page', () => {
-  let server: StaticServer;
-  let ctl: ScriptedController;
-  beforeAll(async () => {
-    ({ server, ctl } = await startGateServer());
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const gate = useGateServer();
 
   it('with mute: no prompt, no audio context even after gestures, no spoken-line requests', async () => {
-    const w = await openPage(browser, `${server.url}/index.html?mute=1`, { initScript: audioCensusScript });
-    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    const w = await gate.open(`mute=1`, { initScript: audioCensusScript });
     expect(await visible(w.page, '#unlock')).toBe(false);
     await w.page.mouse.click(20, 20);
     await w.page.keyboard.press('x');
-    ctl.push({ t: 'idle:callout', key: 'sepi' });
-    ctl.push({ t: 'theme', theme: 'kampung' });
+    gate.ctl.push({ t: 'idle:callout', key: 'sepi' });
+    gate.ctl.push({ t: 'theme', theme: 'kampung' });
     await w.page.waitForTimeout(600);
     expect(await w.page.evaluate(() => (window as unknown as { __audioCensus: () => { contexts: number } }).__audioCensus().contexts)).toBe(0);
-    expect(ctl.sayRequests).toEqual([]);
+    expect(gate.ctl.sayRequests).toEqual([]);
     expect(await w.page.evaluate(() => (window as unknown as { __brevanoAudioSinkMode?: string }).__brevanoAudioSinkMode)).toBeUndefined();
-    w.assertClean();
-    await w.close();
-    ctl.received = [];
+    await gate.done(w);
   });
 
   it('in the phone shell the page plays its music through the native hook', async () => {
-    ctl.state = createInitialState({ now: Date.now(), theme: 'masadepan', strictness: 2 });
-    const w = await openPage(browser, `${server.url}/index.html?studio=1`, { initScript: fakeNativeAudioScript({ ready: true }) });
-    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'ready');
+    gate.ctl.state = createInitialState({ now: Date.now(), theme: 'masadepan', strictness: 2 });
+    const w = await gate.open(`studio=1`, { initScript: fakeNativeAudioScript({ ready: true }) });
     await w.page.waitForFunction(() => ((window as unknown as { __brevanoNativePcmChunks?: number }).__brevanoNativePcmChunks ?? 0) >= 12, undefined, { timeout: 10_000 });
     const got = await w.page.evaluate(() => {
       const win = window as unknown as Record<string, unknown>;
@@ -691,8 +679,6 @@ describe('sound switches on the page', () => {
     expect(got.mode).toBe('native-audiotrack');
     expect(Math.max(...got.chunks.map((c) => peakOf(decodePcm(c))))).toBeGreaterThan(500);
     expect(await visible(w.page, '#unlock')).toBe(false);
-    w.assertClean();
-    await w.close();
-    ctl.received = [];
+    await gate.done(w);
   });
 });

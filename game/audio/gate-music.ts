@@ -1,6 +1,6 @@
 // The city gate's music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop can be rendered offline exactly as the page plays it.
-import { releaseOnEnd, type EventMusic, type ToneSpec } from './notes';
+import { envelopedNote, type EventMusic, type ToneSpec } from './notes';
 
 export type GateThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -166,56 +166,27 @@ export function scheduleLoopStep(ctx: BaseAudioContext, out: AudioNode, pattern:
   const lead = pattern.lead[p] ?? 0;
   const bass = pattern.bass[p] ?? 0;
   if (lead > 0) {
-    const osc = ctx.createOscillator();
-    osc.type = pattern.wave;
-    osc.frequency.value = lead;
-    const env = ctx.createGain();
-    env.gain.setValueAtTime(0.0001, t0);
-    env.gain.linearRampToValueAtTime(pattern.leadPeak, t0 + 0.015);
-    env.gain.exponentialRampToValueAtTime(0.0001, t0 + 0.22);
-    if (pattern.leadFilterHz > 0) {
-      const lp = ctx.createBiquadFilter();
-      lp.type = 'lowpass';
-      lp.frequency.value = pattern.leadFilterHz;
-      osc.connect(lp);
-      lp.connect(env);
-      releaseOnEnd(osc, lp, env);
-    } else {
-      osc.connect(env);
-      releaseOnEnd(osc, env);
-    }
-    env.connect(out);
-    osc.start(t0);
-    osc.stop(t0 + 0.24);
+    envelopedNote(ctx, out, t0, {
+      wave: pattern.wave,
+      freq: lead,
+      peak: pattern.leadPeak,
+      attack: 0.015,
+      decay: 0.22,
+      stop: 0.24,
+      ...(pattern.leadFilterHz > 0 ? { lowpassHz: pattern.leadFilterHz } : {}),
+    });
   }
-  if (bass > 0) {
-    const osc = ctx.createOscillator();
-    osc.type = 'sine';
-    osc.frequency.value = bass;
-    const env = ctx.createGain();
-    env.gain.setValueAtTime(0.0001, t0);
-    env.gain.linearRampToValueAtTime(0.32, t0 + 0.015);
-    env.gain.exponentialRampToValueAtTime(0.0001, t0 + 0.25);
-    osc.connect(env);
-    env.connect(out);
-    releaseOnEnd(osc, env);
-    osc.start(t0);
-    osc.stop(t0 + 0.27);
-  }
+  if (bass > 0) envelopedNote(ctx, out, t0, { wave: 'sine', freq: bass, peak: 0.32, attack: 0.015, decay: 0.25, stop: 0.27 });
   if (p % 2 === 0) {
     const strong = p % 4 === 0;
-    const osc = ctx.createOscillator();
-    osc.type = 'sine';
-    osc.frequency.setValueAtTime(strong ? 115 : 185, t0);
-    osc.frequency.exponentialRampToValueAtTime(42, t0 + 0.065);
-    const env = ctx.createGain();
-    env.gain.setValueAtTime(0.0001, t0);
-    env.gain.linearRampToValueAtTime(strong ? 0.14 : 0.06, t0 + 0.006);
-    env.gain.exponentialRampToValueAtTime(0.0001, t0 + 0.07);
-    osc.connect(env);
-    env.connect(out);
-    releaseOnEnd(osc, env);
-    osc.start(t0);
-    osc.stop(t0 + 0.08);
+    envelopedNote(ctx, out, t0, {
+      wave: 'sine',
+      freq: strong ? 115 : 185,
+      glide: { to: 42, end: 0.065 },
+      peak: strong ? 0.14 : 0.06,
+      attack: 0.006,
+      decay: 0.07,
+      stop: 0.08,
+    });
   }
 }

@@ -34,23 +34,58 @@ export function releaseOnEnd(src: AudioScheduledSourceNode, ...nodes: AudioNode[
   };
 }
 
-/** One enveloped note: .0001 -> peak in 8 ms (linear) -> .0001 at the end (exponential). */
-export function playTone(ctx: BaseAudioContext, out: AudioNode, spec: ToneSpec, glideFloorHz: number): void {
-  const t0 = (spec.at ?? ctx.currentTime) + (spec.delay ?? 0);
-  const peak = spec.peak ?? 0.08;
+/** One oscillator note: .0001 at `t0`, linear to `peak` at `t0 + attack`, exponential to .0001 at `t0 + decay`. */
+export interface NoteShape {
+  wave: OscillatorType;
+  freq: number;
+  /** Exponential frequency glide to this value, reached at `t0 + glideEnd`. */
+  glide?: { to: number; end: number };
+  peak: number;
+  attack: number;
+  decay: number;
+  /** Stop time after `t0`. */
+  stop: number;
+  /** Lowpass before the envelope, Hz. */
+  lowpassHz?: number;
+}
+
+export function envelopedNote(ctx: BaseAudioContext, out: AudioNode, t0: number, n: NoteShape): void {
   const osc = ctx.createOscillator();
-  osc.type = spec.wave;
-  osc.frequency.setValueAtTime(spec.freq, t0);
-  if (spec.glide) osc.frequency.exponentialRampToValueAtTime(Math.max(glideFloorHz, spec.glide), t0 + spec.len);
+  osc.type = n.wave;
+  osc.frequency.setValueAtTime(n.freq, t0);
+  if (n.glide) osc.frequency.exponentialRampToValueAtTime(n.glide.to, t0 + n.glide.end);
   const env = ctx.createGain();
   env.gain.setValueAtTime(0.0001, t0);
-  env.gain.linearRampToValueAtTime(peak, t0 + 0.008);
-  env.gain.exponentialRampToValueAtTime(0.0001, t0 + spec.len);
-  osc.connect(env);
+  env.gain.linearRampToValueAtTime(n.peak, t0 + n.attack);
+  env.gain.exponentialRampToValueAtTime(0.0001, t0 + n.decay);
+  if (n.lowpassHz) {
+    const lp = ctx.createBiquadFilter();
+    lp.type = 'lowpass';
+    lp.frequency.value = n.lowpassHz;
+    osc.connect(lp);
+    lp.connect(env);
+    releaseOnEnd(osc, lp, env);
+  } else {
+    osc.connect(env);
+    releaseOnEnd(osc, env);
+  }
   env.connect(out);
-  releaseOnEnd(osc, env);
   osc.start(t0);
-  osc.stop(t0 + spec.len + 0.02);
+  osc.stop(t0 + n.stop);
+}
+
+/** One effect note: 8 ms attack, decay over its length, stopped 20 ms after. */
+export function playTone(ctx: BaseAudioContext, out: AudioNode, spec: ToneSpec, glideFloorHz: number): void {
+  const t0 = (spec.at ?? ctx.currentTime) + (spec.delay ?? 0);
+  envelopedNote(ctx, out, t0, {
+    wave: spec.wave,
+    freq: spec.freq,
+    ...(spec.glide ? { glide: { to: Math.max(glideFloorHz, spec.glide), end: spec.len } } : {}),
+    peak: spec.peak ?? 0.08,
+    attack: 0.008,
+    decay: spec.len,
+    stop: spec.len + 0.02,
+  });
 }
 
 export interface NoiseSpec {
