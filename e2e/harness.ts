@@ -89,10 +89,37 @@ export interface OpenOptions {
   allowErrors?: string[];
   /** Runs in the page before any of its scripts (fakes of platform plugins). */
   initScript?: string | (() => void);
+  /** Let requests to hosts off this machine through (they fail here: the machine has no network). */
+  allowOffHost?: boolean;
+}
+
+const placeholderSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#8899aa"/></svg>';
+
+function isLoopbackUrl(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+}
+
+/**
+ * The machine has no network: answer requests to other hosts (generated-avatar service, viewers' photo hosts)
+ * with a plain placeholder image so a page under test behaves as it would online. A test's own routes win.
+ */
+async function stubOffHostRequests(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isLoopbackUrl(url),
+    (route) => {
+      const type = route.request().resourceType();
+      if (type === 'image') return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: placeholderSvg, headers: { 'access-control-allow-origin': '*' } });
+      return route.fulfill({ status: 204, body: '', headers: { 'access-control-allow-origin': '*' } });
+    },
+  );
 }
 
 export async function openPage(browser: Browser, url: string, opts: OpenOptions = {}): Promise<WatchedPage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 540, height: 960 } });
+  // Loaded machines (many browsers at once) make first loads slow.
+  context.setDefaultNavigationTimeout(90_000);
+  if (!opts.allowOffHost) await stubOffHostRequests(context);
   if (opts.initScript) {
     if (typeof opts.initScript === 'string') await context.addInitScript({ content: opts.initScript });
     else await context.addInitScript(opts.initScript);
