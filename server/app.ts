@@ -3,7 +3,7 @@
 // start it on a free port with a data folder of their own.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ShowMessage } from '../net/protocol';
@@ -24,6 +24,7 @@ import { createOriginPolicy, type OriginPolicy } from './security';
 import type { ServerSettings } from './settings';
 import { CLIPS_PATH, createDesktopVoice, type DesktopVoice } from './voice';
 import { createWsHub, WS_FRAME_LIMIT, type WsHub } from './ws-hub';
+import { createHubRoutes } from './hub';
 
 export interface ServerDeps {
   /** Speech engine; one is made (and closed with the app) when absent. */
@@ -73,7 +74,8 @@ const SAY_KEY = /^[a-z0-9_]{1,48}$/;
 const SAY_TEXT_MAX = 1000;
 
 export async function buildServerApp(settings: ServerSettings, deps: ServerDeps = {}): Promise<ServerApp> {
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: JSON_BODY_LIMIT, disableRequestLogging: true });
+  // Request lines would log viewer text from /voice/say on every line; the server logs what matters itself.
+  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: JSON_BODY_LIMIT, logController: new LogController({ disableRequestLogging: true }) });
   const warn = (msg: string) => app.log.warn(msg);
   const policy: OriginPolicy = createOriginPolicy({
     port: settings.port,
@@ -227,9 +229,8 @@ export async function buildServerApp(settings: ServerSettings, deps: ServerDeps 
   app.get('/ws', { websocket: true, preValidation: async (req, reply) => refuse(req, reply) }, (socket) => hub.accept(socket));
 
   // ---- the hub's game library and installer ----
-  if (deps.hubRoutes) {
-    await deps.hubRoutes(app, { broadcast: (msg) => hub.broadcast(msg), switchGame, activeGame: () => activeGame, runtime });
-  }
+  const hubRoutes = deps.hubRoutes ?? createHubRoutes({ dataDir: settings.dataDir, warn });
+  await hubRoutes(app, { broadcast: (msg) => hub.broadcast(msg), switchGame, activeGame: () => activeGame, runtime });
 
   // ---- the pages ----
   if (existsSync(settings.distDir)) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/' });
