@@ -1,13 +1,13 @@
 // The city gate page frame in Chromium: start-up and link handshake against a scripted controller,
 // the three stage layouts, host switches, and the audio output routing and music.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { createServer as createViteServer } from 'vite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, launchBrowser, openPage, repoRoot, screenshot, startStaticServer, type OpenOptions, type StaticServer, type WatchedPage } from './harness';
+import { chromiumArgs, findChromium, freePort, launchBrowser, openPage, repoRoot, screenshot, startStaticServer, type OpenOptions, type StaticServer, type WatchedPage } from './harness';
 import { audioCensusScript, fakeNativeAudioScript } from './fakes/native-audio';
 import { createInitialState, type BrandingSettings, type ControllerState } from '../net/state';
 import { computeStageGeometry, normalizeLayoutMode } from '../game/layout/stage-layout';
@@ -679,6 +679,40 @@ describe('sound switches on the page', () => {
     expect(got.mode).toBe('native-audiotrack');
     expect(Math.max(...got.chunks.map((c) => peakOf(decodePcm(c))))).toBeGreaterThan(500);
     expect(await visible(w.page, '#unlock')).toBe(false);
+    await gate.done(w);
+  });
+});
+
+describe('sound prompt where the browser wants a gesture', () => {
+  const gate = useGateServer();
+  let strict: Browser;
+  beforeAll(async () => {
+    strict = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...chromiumArgs.filter((a) => !a.startsWith('--autoplay-policy')), '--autoplay-policy=document-user-activation-required'],
+      headless: true,
+    });
+  });
+  afterAll(async () => {
+    await strict?.close();
+  });
+
+  it.each([
+    ['', true],
+    ['studio=1', false],
+    ['app=1', false],
+  ])('page address "%s": prompt shown %s until a click unlocks the sound', async (query, prompt) => {
+    const w = await openPage(strict, `${gate.url}/index.html?${query}`);
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') >= 1, 'ready');
+    await w.page.waitForTimeout(600);
+    expect(await visible(w.page, '#unlock')).toBe(prompt);
+    expect(await w.page.evaluate(() => (window as unknown as { __brevanoAudioSinkMode?: string }).__brevanoAudioSinkMode)).toBe('webaudio');
+    if (prompt) {
+      expect(await w.page.locator('#unlock').textContent()).toBe('🔊 Klik di sini untuk mengaktifkan suara');
+      await screenshot(w.page, 'cityframe-sound-prompt');
+      await w.page.locator('#unlock').click();
+      await w.page.waitForSelector('#unlock', { state: 'hidden' });
+    }
     await gate.done(w);
   });
 });
