@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { ArchiveError, readGameArchive, safeEntryPath } from './archive';
+import { tarBytes, tarGz, type TarEntry } from './testing';
+
+/** One pax record; its length field counts its own digits. */
+function paxRecord(key: string, value: string): string {
+  const body = ` ${key}=${value}\n`;
+  let len = body.length + 1;
+  while (String(len).length + body.length !== len) len++;
+  return `${len}${body}`;
+}
+
+const limits = { maxTotalBytes: 64 * 1024, maxFileBytes: 4096, maxEntries: 20 };
+
+describe('readGameArchive', () => {
+  it('reads files and folders, with ustar prefixes, pax and GNU long names', () => {
+    const deep = `assets/${'d'.repeat(90)}/${'f'.repeat(60)}.js`;
+    const paxName = 'assets/from-pax.css';
+    const gnuName = `long/${'g'.repeat(120)}.txt`;
+    const archive = readGameArchive(
+      tarGz([
+        { name: './', type: '5' },
+        { name: 'index.html', data: '<h1>hai</h1>' },
+        { name: deep, data: 'deep' },
+        { name: 'PaxHeader', type: 'x', data: paxRecord('path', paxName) + paxRecord('mtime', '1700000000') },
+        { name: 'short-name-replaced', data: 'body{}' },
+        { name: '././@LongLink', type: 'L', data: `${gnuName}\0` },
+        { name: 'cut', data: 'gnu' },
+        { name: 'empty-dir/', type: '5' },
+      ]),
+      limits,
+    );
+    const byPath = Object.fromEntries(archive.files.map((f) => [f.path, Buffer.from(f.data).toString()]));
+    expect(byPath).toEqual({ 'index.html': '<h1>hai</h1>', [deep]: 'deep', [paxName]: 'body{}', [gnuName]: 'gnu' });
+    expect(archive.dirs).toEqual(expect.arrayContaining(['assets', 'empty-dir', 'long']));
+  });
+
+  const refused: [string, Uint8Array, RegExp][] = [
+    ['not gzip', Buffer.from('plain text, not a package at all'), /bukan arsip/],
+    ['gzip of garbage', gzipSync(Buffer.from('x'.repeat(700))), /checksum|akhir arsip/],
+    ['truncated tar', gzipSync(tarBytes([{ name: 'index.html', data: 'x'.repeat(2000) }]).subarray(0, 1024)), /terpotong/],
+    ['symlink', tarGz([{ name: 'index.html', data: 'a' }, { name: 'evil', type: '2', linkname: '/etc/passwd' }]), /tautan/],
+    ['hard link', tarGz([{ name: 'index.html', data: 'a' }, { name: 'evil', type: '1', linkname: 'index.html' }]), /tautan/],
+    ['device', tarGz([{ name: 'index.html', data: 'a' }, { name: 'dev', type: '3' }]), /jenis entri/],
+    ['absolute path', tarGz([{ name: '/tmp/owned', data: 'a' }]), /absolut/],
+    ['dot-dot', tarGz([{ name: 'assets/../../owned', data: 'a' }]), /"\.\."/],
+    ['backslash', tarGz([{ name: '..\\owned', data: 'a' }]), /tidak aman/],
+    ['pax path with dot-dot', tarGz([{ name: 'h', type: 'x', data: paxRecord('path', '../../escape') }, { name: 'ok', data: 'a' }]), /"\.\."/],
+    ['file past the cap', tarGz([{ name: 'big.bin', data: new Uint8Array(5000) }]), /melebihi batas/],
+    ['archive past the total cap', tarGz([{ name: 'a.bin', data: new Uint8Array(70 * 1024) }]), /melebihi batas/],
+    ['too many entries', tarGz(Array.from({ length: 21 }, (_, i): TarEntry => ({ name: `f${i}`, data: 'a' }))), /lebih dari 20 entri/],
+    ['file then folder of the same name', tarGz([{ name: 'a', data: 'x' }, { name: 'a/b', data: 'y' }]), /file dan folder/],
+    ['the same file twice', tarGz([{ name: 'a', data: 'x' }, { name: './a', data: 'y' }]), /ganda/],
+    ['no files', tarGz([{ name: 'only-dir/', type: '5' }]), /tidak berisi file/],
+  ];
+  it.each(refused)('refuses %s', (_name, bytes, message) => {
+    expect(() => readGameArchive(bytes, limits)).toThrow(ArchiveError);
+    expect(() => readGameArchive(bytes, limits)).toThrow(message);
+  });
+
+  it('refuses a header whose checksum was altered', () => {
+    const tar = Buffer.from(tarBytes([{ name: 'index.html', data: 'abc' }]));
+    tar[0] = 'j'.charCodeAt(0);
+    expect(() => readGameArchive(gzipSync(tar), limits)).toThrow(/checksum/);
+  });
+});
+
+describe('safeEntryPath', () => {
+  it.each([
+    ['./index.html', 'index.html'],
+    ['a//b/./c.js', 'a/b/c.js'],
+    ['.', ''],
+  ])('%s -> %s', (input, out) => expect(safeEntryPath(input)).toBe(out));
+  it.each(['C:/windows/x', '/abs', 'a/../b', 'nul\u0000byte'])('refuses %s', (input) => expect(() => safeEntryPath(input)).toThrow(ArchiveError));
+});

@@ -1,0 +1,72 @@
+// Test helper: writes small ustar archives, gzip'd, including entries that the installer must refuse
+// (links, "..", absolute names), so tests can build every package they need without a tar binary.
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+
+export interface TarEntry {
+  name: string;
+  /** File contents; text is UTF-8. */
+  data?: string | Uint8Array;
+  /** Type flag: "0" file (default), "5" folder, "2" symlink, "1" hard link, or any other. */
+  type?: string;
+  linkname?: string;
+}
+
+function writeField(block: Uint8Array, text: string, start: number, len: number): void {
+  const bytes = Buffer.from(text, 'utf8');
+  if (bytes.length > len) throw new Error(`tar field too long: ${text}`);
+  block.set(bytes, start);
+}
+
+function writeOctal(block: Uint8Array, value: number, start: number, len: number): void {
+  writeField(block, value.toString(8).padStart(len - 1, '0'), start, len - 1);
+}
+
+function header(entry: TarEntry, size: number): Uint8Array {
+  const block = new Uint8Array(512);
+  let name = entry.name;
+  let prefix = '';
+  if (Buffer.byteLength(name) > 100) {
+    const cut = name.lastIndexOf('/', name.length - 1);
+    prefix = name.slice(0, cut);
+    name = name.slice(cut + 1);
+  }
+  writeField(block, name, 0, 100);
+  writeOctal(block, entry.type === '5' ? 0o755 : 0o644, 100, 8);
+  writeOctal(block, 0, 108, 8);
+  writeOctal(block, 0, 116, 8);
+  writeOctal(block, size, 124, 12);
+  writeOctal(block, 0, 136, 12);
+  block.fill(0x20, 148, 156);
+  writeField(block, entry.type ?? '0', 156, 1);
+  writeField(block, entry.linkname ?? '', 157, 100);
+  writeField(block, 'ustar', 257, 6);
+  writeField(block, '00', 263, 2);
+  writeField(block, prefix, 345, 155);
+  let sum = 0;
+  for (const b of block) sum += b;
+  writeField(block, sum.toString(8).padStart(6, '0') + '\0 ', 148, 8);
+  return block;
+}
+
+/** A plain tar stream of the entries, ended by two zero blocks. */
+export function tarBytes(entries: readonly TarEntry[]): Uint8Array {
+  const parts: Uint8Array[] = [];
+  for (const e of entries) {
+    const data = e.data === undefined ? new Uint8Array(0) : typeof e.data === 'string' ? Buffer.from(e.data, 'utf8') : e.data;
+    parts.push(header(e, data.length));
+    parts.push(data);
+    const pad = (512 - (data.length % 512)) % 512;
+    if (pad) parts.push(new Uint8Array(pad));
+  }
+  parts.push(new Uint8Array(1024));
+  return Buffer.concat(parts);
+}
+
+export function tarGz(entries: readonly TarEntry[]): Uint8Array {
+  return gzipSync(tarBytes(entries));
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
