@@ -298,4 +298,28 @@ describe('the controller link', () => {
     await other.waitFor('hello');
     other.close();
   });
+
+  it('hands the pages to a new controller when the game switches', async () => {
+    srv = await startTestServer();
+    const page = await PageSocket.open(srv.url);
+    await srv.server.switchGame('lufera');
+    await page.waitFor('hello');
+    page.send({ t: 'sim:chat', viewer, comment: 'halo dapur' });
+    const chat = await page.waitFor('chat');
+    expect(chat.comment).toBe('halo dapur');
+    expect(page.of('applicant:next')).toHaveLength(0);
+    page.close();
+  });
+});
+
+describe('avatar proxy route', () => {
+  it.each([
+    ['no address', '', 400],
+    ['a plain http address', '?u=' + encodeURIComponent('http://p16-sign-sg.tiktokcdn.com/a.webp'), 400],
+    ['a host off the allowlist', '?u=' + encodeURIComponent('https://evil.example/a.png'), 403],
+    ['a loopback address', '?u=' + encodeURIComponent('https://127.0.0.1/a.png'), 403],
+  ])('refuses %s', async (_name, q, status) => {
+    srv = await startTestServer();
+    expect((await fetch(`${srv.url}/avatar${q}`)).status).toBe(status);
+  });
 });

@@ -130,7 +130,17 @@ export async function buildServerApp(settings: ServerSettings, deps: ServerDeps 
   let activeGame: GameId = settings.gameId;
 
   function makeController(gameId: GameId): DesktopController {
-    return createDesktopController({ env, gameId, voice, ai, getConfig: () => runtime.get(), deliver: (msg) => hub.broadcast(msg) });
+    // Each controller has timers of its own, so a replaced one falls silent at once.
+    const own = createTimerScope();
+    return createDesktopController({
+      env: { ...env, timers: own },
+      gameId,
+      voice,
+      ai,
+      getConfig: () => runtime.get(),
+      deliver: (msg) => hub.broadcast(msg),
+      onStop: () => own.clearAll(),
+    });
   }
   function current(): DesktopController {
     controller ??= makeController(activeGame);

@@ -22,6 +22,8 @@ export interface DesktopControllerOptions {
   getConfig(): RuntimeConfig;
   /** Every message goes to every connected page. */
   deliver(msg: ShowMessage): void;
+  /** Called by `stop`, after the live link is down (the server clears this controller's timers). */
+  onStop?(): void;
 }
 
 export interface DesktopController {
@@ -35,7 +37,7 @@ export interface DesktopController {
   readonly ready: Promise<void>;
   /** New runtime settings: the cloud address and key the live link's cloud relay uses, the username. */
   applyRuntimeConfig(cfg: RuntimeConfig): void;
-  /** Stops the live link and the profile's timers (the environment's timers are the caller's). */
+  /** Stops the live link and the profile's timers; nothing of this controller runs afterwards. */
   stop(): void;
 }
 
@@ -51,7 +53,8 @@ export function createDesktopController(opts: DesktopControllerOptions): Desktop
       const cfg = opts.getConfig();
       const cloud = cfg.ttsProvider === 'brevano' && cfg.brevanoKey !== '';
       const v = ctl.state.voice;
-      v.enabled = v.liveTtsMode !== 'off' || voice.stats.learnedTotal > 0;
+      // Even the offline mode speaks the clips already in the bank.
+      v.enabled = true;
       v.provider = cloud ? PROVIDER_CLOUD : PROVIDER_LOCAL;
       v.status = v.liveTtsMode === 'off' ? 'Bank klip saja (tanpa suara baru)' : cloud ? 'BREVANO Cloud (Aktif), cadangan lokal siap' : 'Mesin lokal aktif';
       v.stats = { ...voice.stats };
@@ -94,6 +97,7 @@ export function createDesktopController(opts: DesktopControllerOptions): Desktop
     stop() {
       profile.stop(ctl);
       ctl.link.disconnect();
+      opts.onStop?.();
     },
   };
 }
