@@ -2,7 +2,7 @@
 // that call from an OpenAI-compatible chat endpoint when the host stored an OpenAI key. Without a key the
 // judge is told there is no access key, so it goes straight to its templates. The router keeps the day's
 // token use against a budget and stops calling (templates again) once the internal limit is reached.
-import { readJudgeRequest, readModelAnswer, systemPrompt, type JudgeRequest } from '../../cloud/judge';
+import { askAiJudge, readJudgeRequest, type JudgeRequest } from '../../cloud/judge';
 import { utcDay, type AiState, type AiStatus } from '../../net/state';
 
 /** The address the judge is pointed at; only this router's fetch answers it. */
@@ -12,7 +12,8 @@ export const AI_GROUP = 'A';
 export const DAILY_TOKEN_BUDGET = 1_000_000;
 export const SAFETY_MARGIN_PCT = 15;
 const YELLOW_AT = 0.8;
-const MAX_ANSWER_BYTES = 256 * 1024;
+/** The judge's own deadline on the cloud call. */
+const AI_TIMEOUT_MS = 12_000;
 
 export interface AiEndpoint {
   apiKey: string;
@@ -49,10 +50,7 @@ function json(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 }
 
-function userMessage(req: JudgeRequest): string {
-  // Viewer texts travel as data in the user message, never inside the instruction.
-  return JSON.stringify({ nickname: req.nickname, wish: req.wish, comment: req.rawComment, lane: req.lane, vip_coins: req.vipCoins, appeal: req.isAppeal });
-}
+const tokens = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
 
 function pct(part: number, whole: number): number {
   return whole > 0 ? Math.round((part / whole) * 1000) / 10 : 0;
@@ -89,49 +87,37 @@ export function createAiRouter(opts: AiRouterOptions): AiRouter {
     } catch {
       return json(400, { error: 'bad judge request' });
     }
-    today().requests += 1;
-    let res: Response;
-    try {
-      res = await doFetch(`${ep.baseUrl}/chat/completions`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ep.apiKey}` },
-        body: JSON.stringify({
-          model: ep.model,
-          temperature: 0.8,
-          max_tokens: 300,
-          response_format: { type: 'json_object' },
-          messages: [
-            { role: 'system', content: systemPrompt(req) },
-            { role: 'user', content: userMessage(req) },
-          ],
-        }),
-        // The judge's own deadline aborts this call too.
-        signal: init?.signal ?? null,
-        redirect: 'error',
-      });
-    } catch (err) {
-      return fail(ep.model, (err as Error).name === 'AbortError' ? 'waktu habis' : 'jaringan gagal');
-    }
-    if (!res.ok) {
-      await res.body?.cancel().catch(() => undefined);
-      return fail(ep.model, 'ditolak endpoint', res.status);
-    }
-    let data: { choices?: { message?: { content?: unknown } }[]; usage?: { prompt_tokens?: unknown; completion_tokens?: unknown } };
-    try {
-      const text = await res.text();
-      if (text.length > MAX_ANSWER_BYTES) return fail(ep.model, 'jawaban terlalu besar', res.status);
-      data = JSON.parse(text) as typeof data;
-    } catch {
-      return fail(ep.model, 'jawaban bukan JSON', res.status);
-    }
     const u = today();
-    const tokens = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
-    u.input += tokens(data?.usage?.prompt_tokens);
-    u.output += tokens(data?.usage?.completion_tokens);
-    const verdict = readModelAnswer(data?.choices?.[0]?.message?.content);
-    if (!verdict) return fail(ep.model, 'jawaban tidak lengkap', res.status);
+    u.requests += 1;
+    // The cloud service's own call to the endpoint; this fetch only watches what comes back.
+    let http = 0;
+    let transport = '';
+    let usageRead: Promise<void> = Promise.resolve();
+    const watched = (async (input: RequestInfo | URL, reqInit?: RequestInit) => {
+      try {
+        const res = await doFetch(input, reqInit);
+        http = res.status;
+        if (res.ok) {
+          usageRead = res
+            .clone()
+            .json()
+            .then((data: { usage?: { prompt_tokens?: unknown; completion_tokens?: unknown } }) => {
+              u.input += tokens(data?.usage?.prompt_tokens);
+              u.output += tokens(data?.usage?.completion_tokens);
+            })
+            .catch(() => undefined);
+        }
+        return res;
+      } catch (err) {
+        transport = (err as Error).name === 'TimeoutError' || (err as Error).name === 'AbortError' ? 'waktu habis' : 'jaringan gagal';
+        throw err;
+      }
+    }) as typeof fetch;
+    const verdict = await askAiJudge({ apiKey: ep.apiKey, baseUrl: ep.baseUrl, model: ep.model, timeoutMs: AI_TIMEOUT_MS }, req, watched);
+    await usageRead;
+    if (!verdict) return fail(ep.model, transport || (http >= 200 && http < 300 ? 'jawaban tidak lengkap' : 'ditolak endpoint'), http || undefined);
     if (verdict.flagged) u.blocked += 1;
-    last = { at: now(), model: ep.model, ok: true, http: res.status, message: verdict.flagged ? 'ditandai' : verdict.verdict };
+    last = { at: now(), model: ep.model, ok: true, http, message: verdict.flagged ? 'ditandai' : verdict.verdict };
     return json(200, verdict);
   }
 
