@@ -101,6 +101,13 @@ bgm.after(
 );
 
 const drawer = byId('control-drawer');
+// The drawer opens below the top bar, so its pills and buttons stay in reach; the bar wraps on narrow windows.
+const topbar = document.querySelector<HTMLElement>('.topbar');
+if (topbar) {
+  const fit = () => document.documentElement.style.setProperty('--topbar-h', `${topbar.offsetHeight}px`);
+  new ResizeObserver(fit).observe(topbar);
+  fit();
+}
 byId('drawer-toggle').addEventListener('click', () => {
   drawer.hidden = !drawer.hidden;
 });
