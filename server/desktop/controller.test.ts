@@ -343,6 +343,20 @@ describe('reader modes', () => {
     await d.fake.clock.advanceAsync(120_000);
     expect(d.fake.sockets.sockets).toHaveLength(1);
   });
+
+  it('auto-reconnect off keeps a link that drops later from coming back', async () => {
+    const d = await desk();
+    d.c.handle({ t: 'control:connect', username: 'siti', mode: 'tikfinity' });
+    d.fake.sockets.last().open();
+    d.c.handle({ t: 'control:autopilot', autoReconnect: false });
+    expect(d.state.tiktok).toMatchObject({ status: 'connected', autoReconnect: false });
+    d.fake.sockets.last().serverClose();
+    await d.settle();
+    await d.fake.clock.advanceAsync(120_000);
+    expect(d.fake.sockets.sockets).toHaveLength(1);
+    expect(d.state.tiktok).toMatchObject({ status: 'idle', autoReconnect: false });
+    expect(d.state.tiktok.nextRetryAt).toBeUndefined();
+  });
 });
 
 describe('kitchen game', () => {

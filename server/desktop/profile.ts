@@ -53,6 +53,10 @@ export interface DesktopSession {
   strictnessBeforeHappy: number | null;
   voteFor: string | null;
   stampTimer: unknown;
+  /** A retry that auto-reconnect off must call off is queued. */
+  retryCancelQueued: boolean;
+  /** Set by `stop`: notices whose clip comes late are not sent any more. */
+  stopped: boolean;
 }
 
 function newSession(): DesktopSession {
@@ -71,6 +75,8 @@ function newSession(): DesktopSession {
     strictnessBeforeHappy: null,
     voteFor: null,
     stampTimer: null,
+    retryCancelQueued: false,
+    stopped: false,
   };
 }
 
@@ -106,6 +112,13 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
     });
   }
 
+  /** Sends a notice once its clip is ready, unless this controller was stopped meanwhile. */
+  function sendWhenSpoken(ctl: Controller, text: string, priority: VoicePriority, send: (audio: string | null) => void): void {
+    void speak(ctl, text, priority).then((audio) => {
+      if (!session.stopped) send(audio);
+    });
+  }
+
   function isMuted(ctl: Controller, userId: string): boolean {
     const m = session.muted.get(userId);
     if (!m) return false;
@@ -138,7 +151,7 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
     broadcast(ctl);
     if (!runsShows(ctl)) return;
     const text = pickOfficerLine('teguran', ctl.env.random) || fillText(TRIGGER_TEXTS.warning, { name: speakableNickname(viewer.nickname) });
-    void speak(ctl, text, 'normal').then((audio) =>
+    sendWhenSpoken(ctl, text, 'normal', (audio) =>
       emit(ctl, { t: 'warning:profanity', nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, text, audio }),
     );
   }
@@ -147,7 +160,7 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
     session.greeted.add(viewer.userId);
     capped(session.greeted);
     const text = fillText(TRIGGER_TEXTS.greet, { name: speakableNickname(viewer.nickname) });
-    void speak(ctl, text, 'low').then((audio) => emit(ctl, { t: 'chat:greet', nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, text, audio }));
+    sendWhenSpoken(ctl, text, 'low', (audio) => emit(ctl, { t: 'chat:greet', nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, text, audio }));
   }
 
   function jailbreak(ctl: Controller, hero: string): void {
@@ -174,7 +187,7 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
   function celebrateWhale(ctl: Controller, gift: GiftEvent): void {
     const theme = nextTheme(ctl.state.theme);
     const text = fillText(TRIGGER_TEXTS.whale, { name: speakableNickname(gift.viewer.nickname), world: WORLD_TITLES[theme] ?? theme });
-    void speak(ctl, text, 'high').then((audio) => {
+    sendWhenSpoken(ctl, text, 'high', (audio) => {
       emit(ctl, {
         t: 'whale:celebrate',
         nickname: gift.viewer.nickname,
@@ -208,7 +221,7 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
       celebrateWhale(ctl, gift);
     } else if (gift.diamonds >= TRIGGERS.shoutoutMinDiamonds) {
       const text = fillText(TRIGGER_TEXTS.shoutout, { name: speakableNickname(gift.viewer.nickname), gift: gift.giftName });
-      void speak(ctl, text, 'high').then((audio) => emit(ctl, { t: 'gift:shoutout', text, audio }));
+      sendWhenSpoken(ctl, text, 'high', (audio) => emit(ctl, { t: 'gift:shoutout', text, audio }));
     }
     if (gift.diamonds >= TRIGGERS.jailbreakGiftDiamonds && session.jailed.has(gift.viewer.userId) && ctl.state.jailCellCount > 0) {
       jailbreak(ctl, gift.viewer.nickname);
@@ -390,11 +403,22 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
         totalMutedSession: session.totalMuted,
         ...(session.lastMuted ? { lastMutedNickname: session.lastMuted.nickname, lastMutedReason: session.lastMuted.reason } : {}),
       };
-      if (!session.autoReconnect) state.tiktok.autoReconnect = false;
+      if (!session.autoReconnect) {
+        state.tiktok.autoReconnect = false;
+        // The live link schedules its retry itself; with auto-reconnect off it is called off right after.
+        if (state.tiktok.nextRetryAt !== undefined && !session.retryCancelQueued) {
+          session.retryCancelQueued = true;
+          queueMicrotask(() => {
+            session.retryCancelQueued = false;
+            if (!session.autoReconnect && !session.stopped && ctl.state.tiktok.nextRetryAt !== undefined) ctl.link.disconnect();
+          });
+        }
+      }
       deps.fillAi(ctl);
       deps.fillVoice(ctl);
     },
     stop(ctl) {
+      session.stopped = true;
       if (session.happyTimer !== null) ctl.env.timers.clearTimeout(session.happyTimer);
       if (session.stampTimer !== null) ctl.env.timers.clearTimeout(session.stampTimer);
       session.happyTimer = session.stampTimer = null;
