@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startFakeCloud, type FakeCloud } from '../net/voice/fake-cloud';
 import { PageSocket, startTestServer, tempDataDir, type TestServer } from './test-helpers';
 
 let srv: TestServer | null = null;
@@ -225,6 +226,44 @@ describe('spoken lines', () => {
     srv.speech.failing = false;
     const ok = (await (await fetch(`${srv.url}/voice/say?t=Coba%20lagi`)).json()) as { url: string | null };
     expect(ok.url).toMatch(/^\/voice\/clips\//);
+  });
+});
+
+describe('spoken lines through the cloud voice service', () => {
+  let cloud: FakeCloud | null = null;
+  afterEach(async () => {
+    await cloud?.close();
+    cloud = null;
+  });
+
+  async function useCloud(format: string) {
+    cloud = await startFakeCloud({ accessKey: 'cloud-key-555' });
+    srv = await startTestServer();
+    const res = await post(`${srv.url}/api/runtime-config`, { ttsProvider: 'brevano', brevanoUrl: cloud.baseUrl, brevanoKey: 'cloud-key-555', brevanoFormat: format });
+    expect(res.status).toBe(200);
+    return { cloud, srv };
+  }
+
+  it('asks the cloud first, in the chosen format, and reports the quota', async () => {
+    const { cloud, srv } = await useCloud('mp3_96');
+    cloud.dailyQuota = 4321;
+    const said = (await (await fetch(`${srv.url}/voice/say?t=Halo%20dari%20cloud`)).json()) as { url: string };
+    // The fake cloud sends WAV bytes: the clip is kept and served as what it is.
+    expect(said.url).toMatch(/^\/voice\/clips\/[0-9a-f]{32}\.wav$/);
+    expect((await fetch(`${srv.url}${said.url}`)).headers.get('content-type')).toBe('audio/wav');
+    const tts = cloud.calls('/api/v1/tts');
+    expect(tts[0]).toMatchObject({ authorization: 'Bearer cloud-key-555', body: { text: 'Halo dari cloud', voice_id: 'KOMANDAN', language: 'id' } });
+    expect(cloud.requests.some((r) => r.path.includes('format=mp3_96'))).toBe(true);
+    expect(srv.speech.spoken).toHaveLength(0);
+    expect(srv.server.controller().core.state.voice.charsLeft).toBe(4321);
+  });
+
+  it.each(['500', 'foreign-url', 'malformed'] as const)('falls back to the embedded engine when the cloud answers %s', async (mode) => {
+    const { cloud, srv } = await useCloud('mp3_96');
+    cloud.tts = mode;
+    const said = (await (await fetch(`${srv.url}/voice/say?t=Cadangan%20lokal`)).json()) as { url: string };
+    expect(said.url).toMatch(/\.mp3$/);
+    expect(srv.speech.spoken).toEqual([{ voiceId: 'KOMANDAN', text: 'Cadangan lokal' }]);
   });
 });
 

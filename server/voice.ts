@@ -147,7 +147,9 @@ export function createDesktopVoice(opts: DesktopVoiceOptions): DesktopVoice {
         },
       );
       if (!download.ok || !download.value || download.value.byteLength < MIN_CLIP_BYTES) return null;
-      return { bytes: download.value, format: cfg.brevanoFormat };
+      // The file is named by what came back, so it is served with the right type.
+      const wav = /wav|wave/.test(download.contentType) || (!download.contentType.startsWith('audio/') && cfg.brevanoFormat === 'wav');
+      return { bytes: download.value, format: wav ? 'wav' : cfg.brevanoFormat === 'wav' ? 'mp3_96' : cfg.brevanoFormat };
     });
   }
 
