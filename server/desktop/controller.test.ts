@@ -264,6 +264,17 @@ describe('viewer text', () => {
     await d.settle();
     expect(d.of('chat:greet').map((g) => g.nickname)).toEqual(['Rina']);
   });
+
+  it('greets at most once in a while in a busy room', async () => {
+    const d = await desk();
+    d.c.handle({ t: 'sim:chat', viewer: makeViewer('Satu'), comment: 'halo semua' });
+    d.c.handle({ t: 'sim:chat', viewer: makeViewer('Dua'), comment: 'halo juga' });
+    d.fake.clock.advance(TRIGGERS.greetGapMs);
+    d.c.handle({ t: 'sim:chat', viewer: makeViewer('Dua'), comment: 'halo lagi' });
+    d.c.handle({ t: 'sim:chat', viewer: makeViewer('Tiga'), comment: 'halo dari Medan' });
+    await d.settle();
+    expect(d.of('chat:greet').map((g) => g.nickname)).toEqual(['Satu', 'Tiga']);
+  });
 });
 
 describe('desktop commands', () => {

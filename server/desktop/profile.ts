@@ -53,6 +53,7 @@ export interface DesktopSession {
   strictnessBeforeHappy: number | null;
   voteFor: string | null;
   stampTimer: unknown;
+  lastGreetAt: number;
   /** A retry that auto-reconnect off must call off is queued. */
   retryCancelQueued: boolean;
   /** Set by `stop`: notices whose clip comes late are not sent any more. */
@@ -75,6 +76,7 @@ function newSession(): DesktopSession {
     strictnessBeforeHappy: null,
     voteFor: null,
     stampTimer: null,
+    lastGreetAt: -Infinity,
     retryCancelQueued: false,
     stopped: false,
   };
@@ -159,6 +161,10 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
   function greet(ctl: Controller, viewer: LiveViewer): void {
     session.greeted.add(viewer.userId);
     capped(session.greeted);
+    // A busy room would otherwise hear nothing but greetings.
+    const now = ctl.env.now();
+    if (now - session.lastGreetAt < TRIGGERS.greetGapMs) return;
+    session.lastGreetAt = now;
     const text = fillText(TRIGGER_TEXTS.greet, { name: speakableNickname(viewer.nickname) });
     sendWhenSpoken(ctl, text, 'low', (audio) => emit(ctl, { t: 'chat:greet', nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, text, audio }));
   }

@@ -27,6 +27,8 @@ export const TRIGGERS = Object.freeze({
   muteMs: 300_000,
   /** Without auto-mute, one viewer's repeated filtered comments get one spoken reprimand per this time. */
   warningCooldownMs: 20_000,
+  /** At most one spoken greeting per this time; first chats in between are counted as greeted. */
+  greetGapMs: 15_000,
   /** After the verdict, the stage reads `stamped` this much later (the page has played the lines by then). */
   stampAfterMs: 5000,
   /** A spoken notice waits this long for its clip before it goes out with text only. */
