@@ -4,6 +4,14 @@ import type { ControllerState } from '../../net/state';
 import { el, setHidden, setText, type GatePage } from '../shows/page';
 import { gateTheme } from '../shows/themes';
 import { switchTheme } from '../shows/callouts';
+import { later } from '../shows/speed';
+import { setAvatarImage } from './avatars';
+
+export { giftTierBucket } from '../../net/config';
+
+/** Toasts on screen at once; a burst of gifts pushes the oldest out instead of running off the stage. */
+export const MAX_TOASTS = 6;
+const TOAST_MS = 3800;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -49,6 +57,7 @@ export function applyHostCopilot(page: GatePage, micDuck: unknown, facecam: unkn
 }
 
 export function syncMilestoneIcons(props: unknown): void {
+  if (typeof document === 'undefined') return;
   const list = Array.isArray(props) ? props.filter((p): p is string => typeof p === 'string') : [];
   document.querySelectorAll<HTMLElement>('#town-milestones .ms-icon').forEach((icon) => {
     icon.classList.toggle('lit', list.includes(icon.dataset.prop ?? ''));
@@ -56,7 +65,7 @@ export function syncMilestoneIcons(props: unknown): void {
 }
 
 export function lightTierCell(page: GatePage, tier: unknown): void {
-  if (typeof tier !== 'number' || !Number.isFinite(tier)) return;
+  if (typeof tier !== 'number' || !Number.isFinite(tier) || typeof document === 'undefined') return;
   const cell = document.querySelector<HTMLElement>(`#tier-strip .tier-cell[data-tier="${tier}"]`);
   if (!cell) return;
   const key = String(tier);
@@ -66,10 +75,10 @@ export function lightTierCell(page: GatePage, tier: unknown): void {
   if (earlier !== undefined) clearTimeout(earlier);
   timers.set(
     key,
-    setTimeout(() => {
+    later(4500, () => {
       cell.classList.remove('lit');
       timers.delete(key);
-    }, 4500),
+    }),
   );
 }
 
@@ -88,11 +97,18 @@ export function renderLeaderboards(page: GatePage, state: ControllerState): void
   const fmt = (n: number) => n.toLocaleString('id-ID');
   setText('lb-gift-total', `★ ${fmt(num(state.stats?.diamonds))}`);
   setText('lb-likes-total', `♥ ${fmt(num(state.stats?.likes))}`);
-  renderLeaderboardRows('lb-gift-rows', supporters.map((r) => ({ nickname: r.nickname, value: `${fmt(num(r.diamonds))} ★` })), 'Belum ada sultan');
-  renderLeaderboardRows('lb-likes-rows', likers.map((r) => ({ nickname: r.nickname, value: `${fmt(num(r.likes))} ♥` })), 'Belum ada warga');
+  const row = (r: { nickname: string; avatarUrl?: string }, value: string): LeaderboardRow => ({ nickname: String(r.nickname ?? ''), avatarUrl: r.avatarUrl, value });
+  renderLeaderboardRows('lb-gift-rows', supporters.map((r) => row(r, `${fmt(num(r.diamonds))} ★`)), 'Belum ada sultan');
+  renderLeaderboardRows('lb-likes-rows', likers.map((r) => row(r, `${fmt(num(r.likes))} ♥`)), 'Belum ada warga');
 }
 
-export function renderLeaderboardRows(listId: string, rows: { nickname: string; value: string }[], emptyText: string): void {
+export interface LeaderboardRow {
+  nickname: string;
+  avatarUrl?: string;
+  value: string;
+}
+
+export function renderLeaderboardRows(listId: string, rows: LeaderboardRow[], emptyText: string): void {
   const list = el(listId);
   if (!list) return;
   list.replaceChildren();
@@ -107,23 +123,47 @@ export function renderLeaderboardRows(listId: string, rows: { nickname: string; 
   rows.slice(0, 3).forEach((r, i) => {
     const row = document.createElement('div');
     row.className = 'lb-row';
-    for (const [cls, text] of [['lb-rank', ranks[i]!], ['lb-name', r.nickname], ['lb-val', r.value]] as const) {
-      const cell = document.createElement('span');
-      cell.className = cls;
-      cell.textContent = text;
-      row.appendChild(cell);
-    }
+    const cell = (cls: string, text: string) => {
+      const span = document.createElement('span');
+      span.className = cls;
+      span.textContent = text;
+      row.appendChild(span);
+    };
+    cell('lb-rank', ranks[i]!);
+    const img = document.createElement('img');
+    img.className = 'lb-avatar';
+    img.alt = '';
+    setAvatarImage(img, r.avatarUrl, r.nickname);
+    row.appendChild(img);
+    cell('lb-name', r.nickname);
+    cell('lb-val', r.value);
     list.appendChild(row);
   });
 }
 
-/** A toast at the end of the column, gone after 3800 ms. */
-export function showToast(_image: string | null, text: string, kind: '' | 'warn' | 'info' | 'follow' | 'goal'): void {
+export type ToastKind = '' | 'warn' | 'info' | 'follow' | 'goal';
+
+/**
+ * A toast at the end of the column, gone after 3800 ms. The image is a viewer's address: it loads with
+ * no referrer and, given a nickname, falls back once to the generated avatar.
+ */
+export function showToast(image: string | null, text: string, kind: ToastKind, nickname?: string): void {
   const box = el('toasts');
   if (!box) return;
   const toast = document.createElement('div');
   toast.className = kind ? `toast ${kind}` : 'toast';
-  toast.textContent = text;
+  if (image !== null) {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.referrerPolicy = 'no-referrer';
+    if (nickname !== undefined) setAvatarImage(img, image, nickname);
+    else img.src = image;
+    toast.appendChild(img);
+  }
+  const label = document.createElement('span');
+  label.textContent = text;
+  toast.appendChild(label);
   box.appendChild(toast);
-  setTimeout(() => toast.remove(), 3800);
+  while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
+  later(TOAST_MS, () => toast.remove());
 }

@@ -1,6 +1,5 @@
-// The applicant's road through the gate and the small effects every show uses. The verdict
-// shows themselves (stamp, launch gags, cage) arrive with the shows issue; until then a verdict
-// simply clears the stage so the page keeps running.
+// The applicant's road through the gate and the small effects every show uses; the verdict shows
+// themselves live in verdict-shows.ts.
 import { Mesh, Vector3 } from 'three';
 import { CitizenAvatar } from '../avatars/citizen-avatar';
 import { disposeObjectTree } from '../kit/dispose';
@@ -100,17 +99,7 @@ export async function spawnApplicant(scene: GateScene, record?: SceneApplicant |
   return avatar;
 }
 
-export async function react(scene: GateScene, verdict: string, record?: SceneApplicant | null): Promise<void> {
-  void verdict;
-  void record;
-  if (!scene.current) return;
-  scene.setOfficerTalking(false);
-  scene.setViewerTalking(false);
-  clearVipBeam(scene);
-  scene.camMode = 'wide';
-  removeCurrent(scene);
-  scene.setOfficerAction('idle_hyper');
-}
+export { react, spawnDeskStampEffect, promoteToTownResident } from './verdict-shows';
 
 export function tickParticles(scene: GateScene, dt: number): void {
   const list = scene.particles;

@@ -28,6 +28,7 @@ import { frameDue, readQuality, stageBuffer } from './frame-clock';
 import * as town from './town-life';
 import type { TownResident, TownWalker } from './town-life';
 import { advanceTweens } from './tween';
+import { showSpeed } from '../shows/speed';
 import type { CameraDebugInfo, SceneApplicant, SceneBranding, SignalKind, SpeakLevelSource, ThemeId } from './types';
 
 export { tween, easeInOutQuad } from './tween';
@@ -76,6 +77,8 @@ export class GateScene {
   private startStamp: number | null = null;
   /** Scene seconds of the last rendered frame. */
   time = 0;
+  /** Show speed of browser tests (`showspeed` in the address): frame steps are multiplied by it. */
+  readonly timeScale: number = showSpeed;
 
   readonly city = new Group();
   readonly townActivities = new Group();
@@ -374,7 +377,7 @@ export class GateScene {
   setApplicantMood(mood: string): void { this.current?.setMood(mood); }
   react(verdict: string, record?: SceneApplicant | null): Promise<void> { return shows.react(this, verdict, record); }
   removeCurrent(): void { shows.removeCurrent(this); }
-  spawnDeskStampEffect(colour: string): void { void colour; }
+  spawnDeskStampEffect(colour: string): void { shows.spawnDeskStampEffect(this, colour); }
 
   private publishCamera(): void {
     if (typeof window !== 'undefined') window.__zeluCamDebug = this.getCameraDebugInfo();
@@ -389,7 +392,7 @@ export class GateScene {
     const dt = this.prevFrameStamp === null ? 0 : Math.min(0.08, Math.max(0, (now - this.prevFrameStamp) / 1000));
     this.prevFrameStamp = now;
     if (this.startStamp === null || now < this.startStamp) this.startStamp = now - this.time * 1000;
-    this.step(dt, (now - this.startStamp) / 1000);
+    this.step(dt * this.timeScale, (now - this.startStamp) / 1000);
   };
 
   /** Advances every animation by dt seconds at scene time t and renders. */

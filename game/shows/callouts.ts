@@ -1,32 +1,55 @@
 // The officer's callouts and shout-outs between interviews, floating emojis, the big-gift banner
-// and the theme switch. The spoken parts respect the busy flag and the show token.
-import { el, MAX_HELD_SHOUTOUTS, setHidden, setText, wait, type GatePage, type HeldShoutout } from './page';
-import { gateTheme, themeEntry } from './themes';
+// and the theme switch. The spoken parts respect the busy flag and the show token, and only the
+// newest of them (by `calloutSeq`) writes into the dialogue line or hides it.
 import { fitStage } from '../layout/fit-stage';
+import { setAvatarImage } from '../hud/avatars';
+import { clipMs, typeDialogue } from './dialogue';
+import { el, MAX_HELD_SHOUTOUTS, setHidden, setText, type GatePage, type HeldShoutout } from './page';
+import { later, pause } from './speed';
+import { gateTheme, themeEntry } from './themes';
 
-export async function officerSay(page: GatePage, textOrKey: string, byKey: boolean): Promise<void> {
+const officerName = (page: GatePage): string => themeEntry(page.state.currentTheme).officer;
+
+/** A spoken line is still ours while no interview runs, the token holds and no newer line started. */
+function calloutGuard(page: GatePage): () => boolean {
   const s = page.state;
-  if (s.interviewBusy) return;
   const token = s.showToken;
-  const line = byKey ? await page.audio.sayKey(textOrKey) : await page.audio.sayExact(textOrKey);
-  const text = line.text || (byKey ? '' : textOrKey);
-  if (s.interviewBusy || token !== s.showToken || !text) return;
-  page.scene.setOfficerAction('talking', 5);
-  page.scene.setOfficerTalking(true);
-  showLine(page, text, `👮 ${themeEntry(s.currentTheme).officer}`);
-  await page.audio.playVoice(line.buf, { channel: 'guard' });
-  if (token !== s.showToken) return;
-  page.scene.setOfficerTalking(false);
-  page.scene.setOfficerAction('idle_hyper');
-  await wait(1600);
-  if (!s.interviewBusy && token === s.showToken) setHidden('dialog', true);
+  const seq = ++s.calloutSeq;
+  return () => !s.interviewBusy && token === s.showToken && seq === s.calloutSeq;
 }
 
-function showLine(_page: GatePage, text: string, label: string): void {
-  const dialog = el('dialog');
-  if (dialog) dialog.className = 'speaker-officer';
-  setText('dlg-speaker', label);
-  setText('dlg-text', text);
+interface SpokenLine {
+  text: string;
+  buf: AudioBuffer | null;
+  label: string;
+  /** Typing blips only without a clip. */
+  blip: string;
+  holdMs: number;
+}
+
+/** Types and speaks one officer line, then clears the box after a hold, unless a newer line took over. */
+async function speakOfficerLine(page: GatePage, alive: () => boolean, line: SpokenLine): Promise<void> {
+  const { scene, audio } = page;
+  scene.setOfficerTalking(true);
+  await Promise.all([
+    typeDialogue(page, line.text, alive, 'officer', line.label, clipMs(line.buf), line.buf ? null : line.blip),
+    audio.playVoice(line.buf, { channel: 'guard' }),
+  ]);
+  if (!alive()) return;
+  scene.setOfficerTalking(false);
+  scene.setOfficerAction('idle_hyper');
+  await pause(line.holdMs);
+  if (alive()) setHidden('dialog', true);
+}
+
+export async function officerSay(page: GatePage, textOrKey: string, byKey: boolean): Promise<void> {
+  if (page.state.interviewBusy) return;
+  const alive = calloutGuard(page);
+  const answer = byKey ? await page.audio.sayKey(textOrKey) : await page.audio.sayExact(textOrKey);
+  const text = answer.text || (byKey ? '' : textOrKey);
+  if (!alive() || !text) return;
+  page.scene.setOfficerAction('talking', 5);
+  await speakOfficerLine(page, alive, { text, buf: answer.buf, label: officerName(page), blip: 'happy', holdMs: 1600 });
 }
 
 export async function playOfficerShoutout(page: GatePage, shout: HeldShoutout): Promise<void> {
@@ -35,19 +58,13 @@ export async function playOfficerShoutout(page: GatePage, shout: HeldShoutout): 
     if (s.pendingShoutouts.length < MAX_HELD_SHOUTOUTS) s.pendingShoutouts.push(shout);
   };
   if (s.interviewBusy) return hold();
-  const token = s.showToken;
-  const buf = shout.audio ? await page.audio.prepare(shout.audio) : null;
-  if (s.interviewBusy || token !== s.showToken) return hold();
+  const alive = calloutGuard(page);
+  const buf = shout.audio ? await page.audio.prepare(shout.audio).catch(() => null) : null;
+  // an interview, a skip or a newer line came first: keep it for after the next interview
+  if (!alive()) return hold();
   page.scene.setOfficerAction('gift_hype', 4.5);
-  page.scene.setOfficerTalking(true);
   setHidden('dlg-subtag', true);
-  showLine(page, shout.text, `👑 ${themeEntry(s.currentTheme).officer}`);
-  await page.audio.playVoice(buf, { channel: 'guard' });
-  if (token !== s.showToken) return;
-  page.scene.setOfficerTalking(false);
-  page.scene.setOfficerAction('idle_hyper');
-  await wait(1200);
-  if (!s.interviewBusy && token === s.showToken) setHidden('dialog', true);
+  await speakOfficerLine(page, alive, { text: shout.text, buf, label: `👑 ${officerName(page)}`, blip: 'happy', holdMs: 1200 });
 }
 
 /** Each interview that ends normally plays the oldest held shout-out. */
@@ -56,12 +73,66 @@ export function startHeldShoutout(page: GatePage): void {
   if (next) void playOfficerShoutout(page, next);
 }
 
-export function floatEmoji(_emoji: string, _leftPct = 78, _topPx = 1350, _count = 1): void {
-  // the floating layer arrives with the HUD effects
+/** The spoken part of `warning:profanity` and `chat:greet`. */
+export async function speakNotice(page: GatePage, text: string, audioUrl: string | null, kind: 'warning' | 'greeting'): Promise<void> {
+  if (page.state.interviewBusy) return;
+  const alive = calloutGuard(page);
+  const buf = audioUrl ? await page.audio.prepare(audioUrl).catch(() => null) : null;
+  if (!alive() || !text) return;
+  setHidden('dlg-subtag', true);
+  await speakOfficerLine(page, alive, {
+    text,
+    buf,
+    label: `👮 ${officerName(page)}`,
+    blip: kind === 'warning' ? 'angry' : 'happy',
+    holdMs: kind === 'warning' ? 1200 : 1000,
+  });
 }
 
-export function showGiftMegaBanner(_page: GatePage, _nickname: string, _giftName: string, _unit: number, _avatarUrl: string): void {
-  // the banner arrives with the HUD effects
+export function floatEmoji(emoji: string, leftPct = 78, topPx = 1350, count = 1): void {
+  const layer = el('float-fx');
+  if (!layer) return;
+  for (let k = 0; k < count; k++) {
+    later(k * 110, () => {
+      const node = document.createElement('div');
+      node.className = 'float-emoji';
+      node.textContent = emoji;
+      node.style.left = `${leftPct + (Math.random() - 0.5) * 14}%`;
+      node.style.top = `${topPx + (Math.random() - 0.5) * 80}px`;
+      layer.appendChild(node);
+      later(2200, () => node.remove());
+    });
+  }
+}
+
+export function megaBannerTitle(unit: number): string {
+  if (unit >= 500) return '🏛️ WALIKOTA KEHORMATAN!';
+  if (unit >= 200) return '🚨 KONVOI SIRENE ZELU!';
+  return '🎉 APRESIASI WARGA ZELU!';
+}
+
+export function megaBannerEmoji(unit: number, giftName: string): string {
+  const name = giftName.toLowerCase();
+  if (unit >= 500) return '🏛️';
+  if (unit >= 200) return '🚨';
+  if (name.includes('donat') || name.includes('doughnut')) return '🍩';
+  if (name.includes('topi') || name.includes('hat') || name.includes('cap')) return '🎩';
+  if (name.includes('paus') || name.includes('whale')) return '🐋';
+  if (unit >= 90) return '👑';
+  return '⭐';
+}
+
+export function showGiftMegaBanner(page: GatePage, nickname: string, giftName: string, unit: number, avatarUrl: string): void {
+  const s = page.state;
+  const img = el<HTMLImageElement>('gm-avatar');
+  if (img) setAvatarImage(img, avatarUrl, nickname);
+  setText('gm-title', megaBannerTitle(unit));
+  setText('gm-sub', `Terima kasih ${nickname} sudah meramaikan zelu!`);
+  setHidden('gift-mega-banner', false);
+  if (s.bannerTimers.gift !== undefined) clearTimeout(s.bannerTimers.gift);
+  s.bannerTimers.gift = later(4300, () => setHidden('gift-mega-banner', true));
+  floatEmoji(megaBannerEmoji(unit, giftName), 48, 1280, unit >= 90 ? 10 : 7);
+  floatEmoji('✨', 32, 1220, 5);
 }
 
 const HOWTO: Record<string, string> = {
@@ -85,8 +156,10 @@ function applyTheme(page: GatePage, themeIn: unknown): void {
   fitStage(page);
   setText('dlg-speaker', `👮 ${entry.officer}`);
   setText('howto-text', HOWTO[theme]!);
-  document.documentElement.style.setProperty('--pp-color', PASSPORT_COLOUR[theme]!);
-  document.documentElement.dataset.theme = theme;
+  if (typeof document !== 'undefined') {
+    document.documentElement.style.setProperty('--pp-color', PASSPORT_COLOUR[theme]!);
+    document.documentElement.dataset.theme = theme;
+  }
 }
 
 /** Switches the world; with a flash the officer also announces the new theme. */

@@ -19,6 +19,8 @@ export interface PageState {
   judgementWaiter: ((j: Judgement) => void) | null;
   pendingJudgement: { id: string; judgement: Judgement } | null;
   pendingShoutouts: HeldShoutout[];
+  /** Raised by each callout, shout-out, warning and greeting: only the newest one writes and hides the dialogue. */
+  calloutSeq: number;
   verdictHoldScale: number;
   currentTheme: GateThemeId;
   currentBranding: BrandingSettings | null;
@@ -44,14 +46,23 @@ export interface GatePage {
 
 export const MAX_HELD_SHOUTOUTS = 4;
 
+/** Resolves once the show token differs from `token`; at once when it already does. */
+export function tokenMoved(state: PageState, token: number): Promise<void> {
+  if (state.showToken !== token) return Promise.resolve();
+  return new Promise<void>((resolve) => tokenWatchers.get(state)?.add(resolve));
+}
+
+const tokenWatchers = new WeakMap<PageState, Set<() => void>>();
+
 export function createPageState(hostcamSwitch: boolean): PageState {
-  return {
+  const state: PageState = {
     interviewBusy: false,
     showToken: 0,
     currentApplicantId: null,
     judgementWaiter: null,
     pendingJudgement: null,
     pendingShoutouts: [],
+    calloutSeq: 0,
     verdictHoldScale: 1,
     currentTheme: 'zelu',
     currentBranding: null,
@@ -67,6 +78,23 @@ export function createPageState(hostcamSwitch: boolean): PageState {
     facecamShown: hostcamSwitch,
     linkUp: false,
   };
+  // Whoever raises the token (a new interview, skip, a lost link) also wakes the steps that wait on it,
+  // so a cancelled show settles instead of hanging on a judgement or a walk that never comes.
+  let token = 0;
+  const watchers = new Set<() => void>();
+  tokenWatchers.set(state, watchers);
+  Object.defineProperty(state, 'showToken', {
+    enumerable: true,
+    get: () => token,
+    set: (value: number) => {
+      if (value === token) return;
+      token = value;
+      const woken = [...watchers];
+      watchers.clear();
+      for (const wake of woken) wake();
+    },
+  });
+  return state;
 }
 
 /** Looks up a page element by id; the markup is the page's own, so a missing one is simply skipped. */

@@ -1,0 +1,344 @@
+// The city gate shows in Chromium. Desktop road: a scripted controller behind `/ws` sends what the
+// local server would (interviews with every verdict, gifts, celebrations, a reload's `hello`).
+// Standalone road: fifty applicants through the in-page controller with gifts and skips mixed in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { createInitialState, type ControllerState } from '../net/state';
+
+type Msg = { t: string; [k: string]: unknown };
+
+/** The local server's side of the link, scripted by the test. */
+class ScriptedController {
+  received: Msg[] = [];
+  sockets = new Set<WebSocket>();
+  state: ControllerState = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2 });
+
+  push(msg: Msg): void {
+    const data = JSON.stringify(msg);
+    for (const s of this.sockets) s.send(data);
+  }
+
+  count(t: string): number {
+    return this.received.filter((m) => m.t === t).length;
+  }
+
+  async waitFor(pred: () => boolean, what: string, ms = 20_000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!pred()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; got ${JSON.stringify(this.received.map((m) => m.t))}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
+// A tiny avatar for every photo the page asks for, so no test depends on outside hosts.
+const AVATAR_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#f59e0b"/><circle cx="32" cy="26" r="12" fill="#fff7ed"/><rect x="14" y="42" width="36" height="18" rx="9" fill="#fff7ed"/></svg>';
+
+async function routeOutsidePhotos(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\//, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: AVATAR_SVG }));
+}
+
+async function startGateServer(ctl: ScriptedController): Promise<StaticServer> {
+  return startStaticServer(async (app) => {
+    await app.register(fastifyWebsocket);
+    app.get('/voice/say', async () => ({ url: null, text: 'Warga zelu, ayo ramaikan gerbang!', voiceLabel: 'KOMANDAN' }));
+    app.get('/avatar', async (_req, reply) => reply.type('image/svg+xml').send(AVATAR_SVG));
+    app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+      ctl.sockets.add(socket);
+      socket.on('close', () => ctl.sockets.delete(socket));
+      socket.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as Msg;
+        ctl.received.push(msg);
+        if (msg.t === 'identify') socket.send(JSON.stringify({ t: 'hello', theme: ctl.state.theme, state: ctl.state }));
+      });
+    });
+  });
+}
+
+const viewer = (id: string, nickname: string) => ({ userId: `u-${id}`, uniqueId: id, nickname, avatarUrl: `https://photos.example/${id}.jpg` });
+
+function applicant(id: string, nickname: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    viewer: viewer(id, nickname),
+    wish: 'pilot pesawat tempur',
+    rawComment: 'aku mau jadi pilot pesawat tempur',
+    lane: 'normal',
+    createdAt: Date.now(),
+    ...extra,
+  };
+}
+
+const judgementOf = (verdict: string, extra: Record<string, unknown> = {}) => ({
+  role: verdict === 'approve' ? 'Pilot Kehormatan' : verdict === 'deny' ? 'Penonton Bandara' : 'Tahanan Gerbang',
+  verdict,
+  line: verdict === 'approve' ? 'Berkas lengkap, silakan terbang ke zelu!' : verdict === 'deny' ? 'Mimpi boleh, tapi SIM pesawat mana?' : 'Kamu masuk pos karantina dulu!',
+  mood: verdict === 'approve' ? 'happy' : verdict === 'deny' ? 'angry' : 'shocked',
+  source: 'template',
+  ...extra,
+});
+
+/** How long each celebration's scene piece needs to come into view at the live pace. */
+const SCENE_DELAY_MS: Record<string, number> = { whale: 2600, parade: 3000, jailbreak: 900, gift: 500 };
+
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('desktop road: a scripted local controller drives the city shows', () => {
+  const ctl = new ScriptedController();
+  let server: StaticServer;
+  let w: WatchedPage;
+  beforeAll(async () => {
+    server = await startGateServer(ctl);
+    w = await openPage(browser, `${server.url}/index.html?eco=1&studio=1&showspeed=3`);
+    await routeOutsidePhotos(w.context);
+    await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'the first ready');
+  });
+  afterAll(async () => {
+    await w?.close();
+    await server?.close();
+  });
+
+  it('plays one interview per verdict: passport, lines, stamp, reaction, then asks for the next', async () => {
+    const { page } = w;
+    const cases = [
+      { verdict: 'approve', stamp: 'DITERIMA', extra: { citizenNo: 7 }, app: { lane: 'vip', vipCoins: 40 } },
+      { verdict: 'deny', stamp: 'DITOLAK', extra: { aiNote: 'Bawa SIM dulu.' }, app: { priorStats: { approved: 2, denied: 0, jailed: 0 } } },
+      { verdict: 'jail', stamp: 'KARANTINA!', extra: {}, app: { isAppeal: true, lane: 'priority', vipCoins: 12 } },
+      // no line and no role: the show still runs, typing nothing and naming the wish
+      { verdict: 'approve', stamp: 'DITERIMA', extra: { line: undefined, role: undefined }, app: { isHiddenComment: true } },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const id = `d${i}`;
+      const before = ctl.count('game:ready-next');
+      ctl.push({ t: 'applicant:next', applicant: applicant(id, `Warga ${c.verdict} ${i}`, c.app) });
+      // the judgement comes while the applicant still walks in
+      ctl.push({ t: 'applicant:judged', applicant: applicant(id, 'x'), judgement: judgementOf(c.verdict, c.extra) });
+      await page.locator('#stamp:not(.hidden)').waitFor({ timeout: 20_000 });
+      expect(await text(page, '#stamp')).toBe(c.stamp);
+      await screenshot(page, `shows-passport-${i}-${c.verdict}`);
+      if (i === 0) {
+        expect(await text(page, '#pp-citizen-no')).toBe('CITIZEN #0007');
+        expect(await text(page, '#pp-lane')).toBe('⭐ TAMU KEHORMATAN');
+        expect(await page.locator('#town-seal').isVisible()).toBe(true);
+      }
+      if (i === 1) expect(await text(page, '#pp-status-tag')).toBe('🔄 WARGA 2×');
+      if (i === 2) {
+        expect(await text(page, '#pp-status-tag')).toBe('⚖️ NAIK BANDING');
+        expect(await text(page, '#pp-lane')).toBe('⭐ SPESIAL');
+      }
+      if (i === 3) {
+        expect(await text(page, '#pp-role')).toBe('pilot pesawat tempur');
+        expect(await text(page, '#pp-wish')).toBe('🔒 [Komentar Disembunyikan]');
+        expect(await text(page, '#pp-status-tag')).toBe('CATATAN PETUGAS');
+      }
+      await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, `ready after ${c.verdict}`);
+      expect(await page.locator('#passport').isVisible()).toBe(false);
+    }
+    // approve, deny ends the streak, jail, approve: no streak of two anywhere
+    expect(await page.locator('#streak-pill').isVisible()).toBe(false);
+    w.assertClean();
+  });
+
+  it('ignores a judgement for an earlier applicant, and a skip mid-show sends one ready and stops the old show', async () => {
+    const { page } = w;
+    const before = ctl.count('game:ready-next');
+    ctl.push({ t: 'applicant:next', applicant: applicant('s1', 'Sari') });
+    ctl.push({ t: 'applicant:judged', applicant: applicant('d0', 'old'), judgement: judgementOf('deny') });
+    await page.waitForTimeout(1500);
+    expect(await page.locator('#stamp').isVisible()).toBe(false);
+    ctl.push({ t: 'skip' });
+    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, 'ready after skip');
+    // the late judgement of the skipped applicant changes nothing; a new applicant plays to its end
+    ctl.push({ t: 'applicant:judged', applicant: applicant('s1', 'Sari'), judgement: judgementOf('jail') });
+    ctl.push({ t: 'applicant:next', applicant: applicant('s2', 'Tono') });
+    ctl.push({ t: 'applicant:judged', applicant: applicant('s2', 'Tono'), judgement: judgementOf('deny') });
+    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 2, 'ready after the next show');
+    await page.waitForTimeout(600);
+    expect(ctl.count('game:ready-next')).toBe(before + 2);
+    const scene = await page.evaluate(() => {
+      const s = (globalThis as unknown as { __gateScene: { current: unknown; prisonerRecords: { nickname: string }[] } }).__gateScene;
+      return { current: s.current === null, prisoners: s.prisonerRecords.map((r) => r.nickname) };
+    });
+    expect(scene.current).toBe(true);
+    w.assertClean();
+  });
+
+  it('restores town growth from hello after a reload, and 200 toasts leave no nodes behind', async () => {
+    ctl.state = { ...ctl.state, townGrowth: { citizensWalking: 14, props: ['bakso', 'school'] } };
+    await w.page.reload();
+    await ctl.waitFor(() => ctl.sockets.size === 1, 'the reloaded page');
+    const { page } = w;
+    await page.waitForFunction(() => document.querySelectorAll('.ms-icon.lit').length === 2);
+    const scene = await page.evaluate(() => {
+      const s = (globalThis as unknown as { __gateScene: { activeProps: Set<string>; walkers: unknown[] } }).__gateScene;
+      return { props: [...s.activeProps], walkers: s.walkers.length };
+    });
+    expect(scene).toEqual({ props: ['bakso', 'school'], walkers: 14 });
+    await screenshot(page, 'shows-town-restored');
+
+    await page.waitForTimeout(4000);
+    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    const base = await nodes();
+    for (let i = 0; i < 200; i++) {
+      const diamonds = [0, -5, 1, 9, 10][i % 5]!;
+      ctl.push({ t: 'gift', gift: { viewer: viewer(`t${i}`, `Pemberi ${i}`), giftId: 2, giftName: 'Mawar', count: 1, diamonds }, action: 'priority', tierBucket: 0 });
+    }
+    await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length > 0);
+    expect(await page.locator('#toasts .toast').count()).toBeLessThanOrEqual(6);
+    // zero and negative diamonds light the first cell
+    expect(await page.locator('.tier-cell.lit').evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.tier))).toContain('1');
+    await page.waitForFunction((n) => document.getElementsByTagName('*').length <= n, base, { timeout: 15_000 });
+    w.assertClean();
+  });
+
+  it('shows every celebration the local server sends', async () => {
+    // at the live pace, so each picture catches its banner and its scene piece together
+    await w.page.goto(`${server.url}/index.html?eco=1&studio=1`);
+    await ctl.waitFor(() => ctl.sockets.size === 1 && ctl.count('game:ready-next') > 0, 'the live-pace page');
+    const { page } = w;
+    const shots: Array<[string, Msg, string, string]> = [
+      ['gift', { t: 'gift', gift: { viewer: viewer('g1', 'Sultan Andi'), giftId: 1, giftName: 'Topi', count: 1, diamonds: 250, unitDiamonds: 250 }, action: 'vip', tierBucket: 200 }, '#gift-mega-banner', '🚨 KONVOI SIRENE ZELU!'],
+      ['whale', { t: 'whale:celebrate', nickname: 'Paus Budi', avatarUrl: 'https://photos.example/pb.jpg', giftName: 'Paus', nextTheme: 'kampung', text: 'Terima kasih Paus Budi!', audio: null }, '#wb-sub', 'Paus Budi kirim Paus · Dunia → KAMPUNG ONDARI!'],
+      ['jailbreak', { t: 'jailbreak', hero: 'Rina', freedCount: 3 }, '#jb-sub', 'Rina membebaskan 3 warga karantina!'],
+      ['parade', { t: 'parade', kind: 'icecream', title: 'Truk Es Krim' }, '#toasts', '🚚 PARADE: Truk Es Krim'],
+      ['goal', { t: 'goal:reached', goal: 'likes', label: 'Target 1.000 like tercapai!' }, '#toasts', '🎉 Target 1.000 like tercapai!'],
+      ['town-grow', { t: 'town:grow', prop: 'icecream', nickname: 'Dewi' }, '.ms-icon.lit[data-prop="icecream"]', '🍦'],
+      ['warning', { t: 'warning:profanity', nickname: 'Joko', avatarUrl: '', text: 'Joko, jaga omongan ya!', audio: null }, '#toasts', '⚠️ Joko, jaga omongan ya!'],
+      ['greet', { t: 'chat:greet', nickname: 'Mega', avatarUrl: '', text: 'Halo Mega, selamat datang!', audio: null }, '#toasts', '💬 Halo Mega! Tulis: "aku mau jadi ..."'],
+      ['shoutout', { t: 'gift:shoutout', text: 'Makasih Sultan Andi, zelu makin ramai!', audio: null }, '#dlg-text', 'Makasih Sultan Andi, zelu makin ramai!'],
+    ];
+    for (const [name, msg, selector, expected] of shots) {
+      ctl.push(msg);
+      await page.waitForFunction(
+        ([sel, want]) => Array.from(document.querySelectorAll(sel!)).some((n) => (n.textContent ?? '').includes(want!)),
+        [selector, expected],
+        { timeout: 10_000 },
+      );
+      await page.waitForTimeout(SCENE_DELAY_MS[name] ?? 300);
+      await screenshot(page, `shows-celebration-${name}`);
+    }
+    // a whale whose next world is not a theme leaves the world part out
+    ctl.push({ t: 'whale:celebrate', nickname: 'Paus Dua', avatarUrl: '', giftName: 'Paus', nextTheme: 'bulan', text: 'Mantap!', audio: null });
+    await page.waitForFunction(() => document.getElementById('wb-sub')?.textContent === 'Paus Dua kirim Paus');
+    const scene = await page.evaluate(() => {
+      const s = (globalThis as unknown as { __gateScene: { activeProps: Set<string>; walkers: unknown[] } }).__gateScene;
+      return { props: [...s.activeProps], walkers: s.walkers.length };
+    });
+    // the reload restored bakso, school and 14 walkers; one growth adds a prop and a walker
+    expect(scene.props).toEqual(['bakso', 'school', 'icecream']);
+    expect(scene.walkers).toBe(15);
+    w.assertClean();
+  });
+});
+
+/** A seeded generator, so a failing run can be replayed. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface StandaloneView {
+  served: number;
+  phase: string;
+  queue: number;
+  busy: boolean;
+}
+
+describe('standalone road: fifty applicants back to back', () => {
+  let server: StaticServer;
+  beforeAll(async () => {
+    server = await startStaticServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('ends every show, keeps asking for the next applicant and keeps the console clean', async () => {
+    const w = await openPage(browser, `${server.url}/index.html?standalone=1&mute=1&eco=1&showspeed=8`, { viewport: { width: 360, height: 640 } });
+    await routeOutsidePhotos(w.context);
+    const { page } = w;
+    try {
+      await page.waitForFunction(() => typeof (globalThis as { __zeluStandaloneSend?: unknown }).__zeluStandaloneSend === 'function');
+      const send = (m: Msg) => page.evaluate((msg) => (globalThis as unknown as { __zeluStandaloneSend: (m: unknown) => void }).__zeluStandaloneSend(msg), m);
+      const view = () =>
+        page.evaluate((): StandaloneView => {
+          const g = globalThis as unknown as {
+            __zeluLinkTrace: { received: Record<string, number> };
+            __zeluStandaloneController: { getState(): ControllerState };
+          };
+          const st = g.__zeluStandaloneController.getState();
+          return {
+            served: g.__zeluLinkTrace.received['applicant:next'] ?? 0,
+            phase: st.stage.phase,
+            queue: st.queue.length,
+            busy: !document.getElementById('passport')?.classList.contains('hidden'),
+          };
+        });
+      const rand = seeded(20261231);
+      const wishes = ['dokter hewan', 'pilot', 'tukang bakso', 'sultan', 'guru ngaji', 'hacker', 'koruptor', 'petani kopi'];
+      let sent = 0;
+      let skips = 0;
+      let gifts = 0;
+      const deadline = Date.now() + 240_000;
+      while ((await view()).served < 50) {
+        if (Date.now() > deadline) throw new Error(`stalled: ${JSON.stringify(await view())}`);
+        const v = await view();
+        if (sent < 50 && v.queue < 3) {
+          const id = `v${sent}`;
+          await send({ t: 'sim:chat', viewer: { userId: id, uniqueId: id, nickname: `Penonton ${sent}`, avatarUrl: '' }, comment: `aku mau jadi ${wishes[sent % wishes.length]}` });
+          if (rand() < 0.3) {
+            const diamonds = [1, 5, 30, 99, 500][Math.floor(rand() * 5)]!;
+            await send({ t: 'sim:gift', viewer: { userId: id, uniqueId: id, nickname: `Penonton ${sent}`, avatarUrl: '' }, giftName: 'Mawar', count: 1, diamonds });
+            gifts += 1;
+          }
+          sent += 1;
+        }
+        if (v.phase !== 'idle' && rand() < 0.06) {
+          await send({ t: 'control:skip' });
+          skips += 1;
+        }
+        await page.waitForTimeout(120 + Math.floor(rand() * 200));
+      }
+      // the fiftieth show runs out and the stage goes idle
+      await page.waitForFunction(
+        () => {
+          const g = globalThis as unknown as { __zeluStandaloneController: { getState(): ControllerState } };
+          const st = g.__zeluStandaloneController.getState();
+          return st.stage.phase === 'idle' && st.queue.length === 0 && document.getElementById('passport')!.classList.contains('hidden');
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
+      const end = await page.evaluate(() => {
+        const g = globalThis as unknown as { __zeluStandaloneController: { getState(): ControllerState } };
+        const st = g.__zeluStandaloneController.getState();
+        return { history: st.history.length, counted: st.stats.approved + st.stats.denied + st.stats.jailed, current: st.current ?? null };
+      });
+      expect(end.current).toBeNull();
+      expect(end.counted).toBeGreaterThanOrEqual(50 - skips);
+      expect(skips).toBeGreaterThan(0);
+      expect(gifts).toBeGreaterThan(0);
+      await screenshot(page, 'shows-standalone-after-50');
+      w.assertClean();
+    } finally {
+      await w.close();
+    }
+  }, 320_000);
+});
