@@ -1,6 +1,6 @@
 // Settings of the local companion server, read once from the environment. Keys never come from here:
 // the host types them into the monitor and they live in the runtime settings file.
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseHostList } from './lib/avatar-proxy';
 import type { GameId } from '../net/state';
@@ -64,9 +64,4 @@ export function loadServerSettings(env: Record<string, string | undefined> = pro
     gameId: gameOf(env.ACTIVE_GAME?.trim()),
     logLevel: (env.LOG_LEVEL ?? '').trim() || 'info',
   };
-}
-
-/** Where a stored record of the controller lives under the data folder. */
-export function dataFile(settings: Pick<ServerSettings, 'dataDir'>, name: string): string {
-  return join(settings.dataDir, name);
 }
