@@ -35,6 +35,8 @@ describe('who may call', () => {
     { name: 'no Origin (curl, the desktop shell)', ok: true },
     { name: 'own origin', origin: 'http://127.0.0.1:PORT', ok: true },
     { name: 'localhost origin', origin: 'http://localhost:PORT', ok: true },
+    { name: 'IPv6 loopback as Host', host: '[::1]:PORT', ok: true },
+    { name: 'a look-alike of localhost as Host', host: 'localhost.evil.example:PORT', ok: false },
     { name: 'development port of the barracks page', origin: 'http://localhost:5174', ok: true },
     { name: 'another site', origin: 'https://evil.example', ok: false },
     { name: 'own host on a foreign port', origin: 'http://127.0.0.1:8080', ok: false },
