@@ -34,6 +34,9 @@ export interface TownResident {
   maxZ: number;
 }
 
+/** Escapees of a running jailbreak, per scene: the frame step moves them like the walkers. */
+const runningEscapees = new WeakMap<GateScene, Set<CitizenAvatar>>();
+
 const JAIL_SLOTS: ReadonlyArray<readonly [number, number]> = [[-0.75, 0.35], [0.7, 0.2], [0, -0.55]];
 export const MAX_PRISONERS = 3;
 export const MIN_WALKERS = 10;
@@ -128,6 +131,9 @@ export async function triggerJailbreak(scene: GateScene, _hero?: string): Promis
     scene.scene.add(c);
     return c;
   });
+  const running = runningEscapees.get(scene) ?? new Set<CitizenAvatar>();
+  runningEscapees.set(scene, running);
+  for (const c of runners) running.add(c);
   try {
     await Promise.all(
       runners.map(async (c, i) => {
@@ -138,6 +144,7 @@ export async function triggerJailbreak(scene: GateScene, _hero?: string): Promis
     );
   } finally {
     for (const c of runners) {
+      running.delete(c);
       c.removeFromParent();
       c.dispose();
     }
@@ -288,6 +295,7 @@ function turnAtEnds(c: CitizenAvatar, rec: { dir: 1 | -1; minZ: number; maxZ: nu
 
 /** Walkers stroll, jog, stop to chat or dance; residents pace their stretch of road. */
 export function tickTownLife(scene: GateScene, dt: number, t: number): void {
+  for (const c of runningEscapees.get(scene) ?? []) c.tick(dt, 0);
   for (const w of scene.walkers) {
     if (w.behavior === 'dance_party') {
       w.c.tickCrowd(dt, t);
