@@ -41,7 +41,7 @@ class ScriptedController {
     return this.received.filter((m) => m.t === t).length;
   }
 
-  async waitFor(pred: () => boolean, what: string, ms = 8000): Promise<void> {
+  async waitFor(pred: () => boolean, what: string, ms = 15_000): Promise<void> {
     const end = Date.now() + ms;
     while (!pred()) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${what}; got ${JSON.stringify(this.received.map((m) => m.t))}`);
@@ -94,7 +94,7 @@ function useGateServer() {
     /** Opens the city page and waits for its first `game:ready-next`. */
     async open(query: string, opts: OpenOptions = {}): Promise<WatchedPage> {
       const w = await openPage(browser, `${box.server.url}/index.html?${query}`, opts);
-      await box.ctl.waitFor(() => box.ctl.count('game:ready-next') >= 1, 'ready');
+      await box.ctl.waitFor(() => box.ctl.count('game:ready-next') >= 1, 'ready', READY_WAIT_MS);
       return w;
     },
     async done(w: WatchedPage): Promise<void> {
@@ -116,6 +116,8 @@ function applicant(id: string, nickname = 'Budi') {
     createdAt: Date.now(),
   };
 }
+/** A page builds its 3D scene before it joins; on a loaded machine that takes a while. */
+const READY_WAIT_MS = 30_000;
 /** Longest wait for a whole interview at the test speed. */
 const SHOW_WAIT_MS = 30_000;
 const judgement = { role: 'Pilot', verdict: 'approve', line: 'Silakan masuk.', mood: 'happy', source: 'template' };
@@ -143,7 +145,7 @@ describe('city page link and director', () => {
     // Shows run at the test speed so a whole interview fits in a few seconds.
     // Avatar images come from outside hosts that the test machine cannot reach; the page falls back.
     w = await openPage(browser, `${gate.url}/index.html?studio=1&showspeed=20`, { allowErrors: ['ERR_NAME_NOT_RESOLVED'] });
-    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === 1, 'first ready-next');
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') === 1, 'first ready-next', READY_WAIT_MS);
     expect(gate.ctl.received[0]).toEqual({ t: 'identify', role: 'game' });
     expect(await visible(w.page, '#offline')).toBe(false);
 
@@ -703,7 +705,7 @@ describe('sound prompt where the browser wants a gesture', () => {
     ['app=1', false],
   ])('page address "%s": prompt shown %s until a click unlocks the sound', async (query, prompt) => {
     const w = await openPage(strict, `${gate.url}/index.html?${query}`);
-    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') >= 1, 'ready');
+    await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') >= 1, 'ready', READY_WAIT_MS);
     await w.page.waitForTimeout(600);
     expect(await visible(w.page, '#unlock')).toBe(prompt);
     expect(await w.page.evaluate(() => (window as unknown as { __brevanoAudioSinkMode?: string }).__brevanoAudioSinkMode)).toBe('webaudio');

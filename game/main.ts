@@ -70,8 +70,17 @@ function wireUnlock(audio: GateAudio, switches: PageSwitches): void {
     }
   };
   el('unlock')?.addEventListener('click', () => void unlockAudio());
-  window.addEventListener('pointerdown', () => void unlockAudio(), { once: true });
-  window.addEventListener('keydown', () => void unlockAudio(), { once: true });
+  // The first pointer press and key press unlock; should the platform still refuse, the next one tries again.
+  const onGesture = () => {
+    if (audio.unlocked || !audio.enabled) {
+      window.removeEventListener('pointerdown', onGesture);
+      window.removeEventListener('keydown', onGesture);
+      return;
+    }
+    void unlockAudio();
+  };
+  window.addEventListener('pointerdown', onGesture);
+  window.addEventListener('keydown', onGesture);
 
   if (switches.mute) {
     audio.enabled = false;
