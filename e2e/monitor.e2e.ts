@@ -3,10 +3,14 @@
 // and reads and writes the voice-server settings.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
 import websocket from '@fastify/websocket';
-import type { WebSocket } from 'ws';
-import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { distDir, freePort, launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
 import { createInitialState, type ControllerState } from '../net/state';
+import { buildServerApp, type ServerApp } from '../server/app';
+import { loadServerSettings } from '../server/settings';
+import { fakeSpeech, tempDataDir } from '../server/test-helpers';
 
 type Msg = Record<string, unknown> & { t: string };
 
@@ -256,6 +260,9 @@ describe('monitor views', () => {
     fake.silent = true;
     const silent = await openPage(browser, `${server.url}/control.html`, { viewport: { width: 1200, height: 800 } });
     await silent.page.waitForFunction(() => document.getElementById('ws-status')?.textContent === 'server: online');
+    // Clicks that read the state do nothing before the first one.
+    for (const sel of ['#autopilot-pill', '#bgm-toggle', '#host-mic-toggle', '#host-cam-toggle', '#radar-pill']) await silent.page.click(sel);
+    expect(await fake.drain()).toEqual([]);
     fake.update((s) => {
       s.theme = 'masadepan';
     });
@@ -486,6 +493,19 @@ describe('monitor controls', () => {
     });
     await waitText(page, '#checkin-pill', '💬 Sapa Chat [Host] · 0m');
 
+    // The same tick moves the retry countdown and ends a happy hour without a new state.
+    const now = await page.evaluate(() => Date.now());
+    fake.update((s) => {
+      s.tiktok = { ...s.tiktok, status: 'error', autoReconnect: true, nextRetryAt: now + 20_000 };
+      s.goals.happyHourGifts = { current: 4, target: 10, activeUntil: now + 5_000 };
+    });
+    await waitText(page, '#radar-pill', 'Auto-Watch @budi_live · cek ulang 20d');
+    expect(await text(page, '#happy-badge')).toBe('AKTIF 5d');
+    await page.clock.runFor(6_000);
+    await waitText(page, '#radar-pill', 'Auto-Watch @budi_live · cek ulang 14d');
+    await waitText(page, '#goal-happy-text', '4 / 10 gift');
+    expect(await page.isVisible('#happy-badge')).toBe(false);
+
     for (let i = 1; i <= 205; i++) fake.push({ t: 'log', level: i % 2 ? 'info' : 'warn', msg: `baris ${i}` });
     await waitText(page, '#log-count', '206');
     expect(await page.locator('#log .log-line').count()).toBe(200);
@@ -618,5 +638,217 @@ describe('voice-server settings form', () => {
     await waitText(w.page, '#cfg-status', message);
     w.assertClean();
     await w.close();
+  });
+});
+
+// ---- against the real local server ----
+
+/** A live-event bridge as the server's relay link reads it: JSON events {t: "event", kind, args}. */
+class FakeBridge {
+  wss!: WebSocketServer;
+  sockets = new Set<WebSocket>();
+  received: Msg[] = [];
+  url = '';
+  /** Answer a relay `subscribe` with "connected". */
+  acceptSubscribe = true;
+
+  async start(): Promise<void> {
+    const port = await freePort();
+    this.wss = new WebSocketServer({ port, host: '127.0.0.1' });
+    this.url = `ws://127.0.0.1:${port}/`;
+    this.wss.on('connection', (ws) => {
+      this.sockets.add(ws);
+      ws.on('close', () => this.sockets.delete(ws));
+      ws.on('message', (data) => {
+        const m = JSON.parse(String(data)) as Msg;
+        this.received.push(m);
+        if (m.t === 'subscribe' && this.acceptSubscribe) this.event('status', 'connected');
+      });
+    });
+  }
+
+  event(kind: string, ...args: unknown[]): void {
+    for (const ws of this.sockets) ws.send(JSON.stringify({ t: 'event', kind, args }));
+  }
+
+  dropAll(): void {
+    for (const ws of this.sockets) ws.terminate();
+  }
+
+  close(): Promise<void> {
+    this.dropAll();
+    return new Promise((r) => this.wss.close(() => r()));
+  }
+}
+
+describe('monitor against the local server', () => {
+  let app: ServerApp;
+  let base = '';
+  let dataDir = '';
+  let game: WatchedPage;
+  const bridge = new FakeBridge();
+
+  beforeAll(async () => {
+    dataDir = tempDataDir();
+    const port = await freePort();
+    app = await buildServerApp({ ...loadServerSettings({}), port, dataDir, distDir }, { speech: fakeSpeech() });
+    await app.app.listen({ port, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${port}`;
+    await bridge.start();
+    // One game page for the whole session, light on the machine; it must see every command's `state` too.
+    game = await openPage(browser, `${base}/index.html?mute=1&eco=1&fps=10`);
+    await blankAvatars(game);
+    await game.page.waitForFunction(() => (globalThis as unknown as { __zeluLinkTrace?: { connected: boolean } }).__zeluLinkTrace?.connected === true, undefined, {
+      timeout: 60_000,
+    });
+  });
+
+  afterAll(async () => {
+    game?.assertClean();
+    await game?.close();
+    await bridge.close();
+    await app?.app.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  // No test depends on outside hosts: every avatar a page asks for is a blank image.
+  async function blankAvatars(w: WatchedPage): Promise<void> {
+    const svg = { status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' };
+    await w.context.route(/^https:\/\//, (route) => route.fulfill(svg));
+  }
+
+  async function openBoth(): Promise<{ monitor: WatchedPage; game: WatchedPage }> {
+    const monitor = await openPage(browser, `${base}/control.html?embed=1`, { viewport: { width: 1440, height: 1100 } });
+    await blankAvatars(monitor);
+    await monitor.page.waitForFunction(() => document.getElementById('ws-status')?.textContent === 'server: online', undefined, { timeout: 20_000 });
+    await waitText(monitor.page, '#autopilot-pill', /Autopilot/);
+    return { monitor, game };
+  }
+
+  const gameCount = (game: WatchedPage, t: string) =>
+    game.page.evaluate((type) => (globalThis as unknown as { __zeluLinkTrace: { received: Record<string, number> } }).__zeluLinkTrace.received[type] ?? 0, t);
+
+  /** Runs a host action; the monitor must show `shows` and the game page must get a fresh `state` (and `also`). */
+  async function command(monitor: WatchedPage, game: WatchedPage, act: () => Promise<void>, shows: [string, string | RegExp], also?: string) {
+    const states = await gameCount(game, 'state');
+    const extra = also ? await gameCount(game, also) : 0;
+    await act();
+    await waitText(monitor.page, shows[0], shows[1]);
+    await game.page.waitForFunction(
+      ([n, t, e]) => {
+        const r = (globalThis as unknown as { __zeluLinkTrace: { received: Record<string, number> } }).__zeluLinkTrace.received;
+        return (r.state ?? 0) > (n as number) && (!t || (r[t as string] ?? 0) > (e as number));
+      },
+      [states, also ?? '', extra] as const,
+      { timeout: 10_000 },
+    );
+  }
+
+  it('the host steers the session: themes, strictness, autopilot, voice mode, music, host switches, simulator, skip, clear', async () => {
+    const { monitor, game } = await openBoth();
+    const { page } = monitor;
+    await page.click('#drawer-toggle');
+
+    for (const [theme, badge] of [['kampung', '🌾 KAMPUNG ONDARI'], ['masadepan', '🚀 GERBANG MASA DEPAN'], ['zelu', '🏙️ ZELU ONDARI']]) {
+      await command(monitor, game, () => page.click(`#themes [data-theme="${theme}"]`), ['#theme-badge', badge!], 'theme');
+    }
+    await command(monitor, game, () => page.click('#strictness [data-level="1"]'), ['#strictness .btn.active', '😄 Kocak']);
+    await waitText(page, '#autopilot-pill', '🤖 Autopilot Manual');
+    await command(monitor, game, () => page.click('#autopilot-pill'), ['#autopilot-pill', '🤖 Autopilot Aktif']);
+    await command(monitor, game, () => page.click('#autopilot-pill'), ['#autopilot-pill', '⏸️ Autopilot Jeda']);
+    await command(monitor, game, () => page.click('#mood-auto'), ['#autopilot-pill', '🤖 Autopilot Aktif']);
+    await command(monitor, game, () => page.click('#voice-modes [data-mode="vip"]'), ['#voice-modes .btn.active', '👑 VIP Live + Bank']);
+    await command(monitor, game, () => page.click('#bgm-toggle'), ['#bgm-toggle', '🔇 BGM: OFF'], 'bgm');
+    await command(monitor, game, () => page.click('#bgm-toggle'), ['#bgm-toggle', '🎵 BGM: ON'], 'bgm');
+    await command(monitor, game, () => page.click('#host-mic-toggle'), ['#host-mic-toggle', '🎙️ Mic Host: ON'], 'host:copilot');
+    await command(monitor, game, () => page.click('#host-cam-toggle'), ['#host-cam-toggle', '📷 Slot Host: ON'], 'host:copilot');
+    await command(monitor, game, () => page.click('#tt-autoretry'), ['#tt-status', /^Status: /]);
+    expect(app.controller().core.state.tiktok.autoReconnect).toBe(false);
+
+    // Simulated comments queue up on the monitor and reach the stage of the game page.
+    await page.fill('#sim-name', 'Siti Aminah');
+    await page.fill('#sim-comment', 'di zelu ini aku mau jadi dokter hewan');
+    await command(monitor, game, () => page.click('#sim-send'), ['#stage-name', 'Siti Aminah'], 'applicant:next');
+    await command(monitor, game, () => page.click('#sim-burst'), ['#queue-count', /^[1-9]\d*$/]);
+    await command(monitor, game, () => page.click('#sim-viewers-up'), ['#kpi-viewers', '25']);
+    await command(monitor, game, () => page.click('button[data-gift="Doughnut"]'), ['#kpi-diamonds', '30 💎'], 'gift');
+    await command(monitor, game, () => page.click('#skip'), ['#stage-name', /./], 'skip');
+    await command(monitor, game, () => page.click('#clear'), ['#queue-count', '0']);
+    await page.click('#drawer-close');
+    await command(monitor, game, () => page.click('#demo-live-btn'), ['#kpi-likes', /^[1-9]/]);
+    await page.click('#demo-live-btn');
+    await waitText(page, '#demo-live-btn', '✨ Simulasi Live Otomatis');
+    await waitText(page, '#history-count', /^[1-9]\d* terakhir$/);
+    await screenshot(page, 'monitor-server-session');
+    for (const tab of ['syslog', 'feed']) {
+      await page.click(`.tab[data-tab="${tab}"]`);
+      await screenshot(page, `monitor-server-${tab}`);
+    }
+    monitor.assertClean();
+    await monitor.close();
+  });
+
+  it.each([
+    ['tikfinity', false],
+    ['relay', true],
+  ])('connects in %s mode to a bridge; the simulator locks while live', async (mode, subscribes) => {
+    bridge.received = [];
+    const { monitor, game } = await openBoth();
+    const { page } = monitor;
+    await page.click('#drawer-toggle');
+    await page.selectOption('#tt-mode', mode);
+    await page.fill('#tt-bridge', bridge.url);
+    await page.fill('#tt-user', `@host_${mode}`);
+    await command(monitor, game, () => page.click('#tt-connect'), ['#radar-pill', `LIVE @host_${mode}`]);
+    if (subscribes) expect(bridge.received).toContainEqual({ t: 'subscribe', username: `host_${mode}` });
+    expect(await text(page, '#tt-status')).toBe(`Status: connected [${mode}] @host_${mode}`);
+    expect(await page.isVisible('#checkin-pill')).toBe(true);
+    expect(await page.isDisabled('#sim-send')).toBe(true);
+    expect(await text(page, '#demo-live-btn')).toBe('🔒 Simulasi Terkunci (LIVE Aktif)');
+
+    // Live events from the room show up; simulated ones are ignored while linked.
+    bridge.event('chat', { userId: '901', uniqueId: 'penonton_live', nickname: 'Penonton <i>Live</i>' }, 'di zelu ini aku mau jadi astronot');
+    // The viewer joins the queue (or is already at the gate, when the queue was empty).
+    await page.waitForFunction(() => document.querySelector('main')!.textContent!.includes('Penonton <i>Live</i>'), undefined, { timeout: 10_000 });
+    bridge.event('roomUser', 321);
+    await waitText(page, '#kpi-viewers', '321');
+    await screenshot(page, `monitor-server-live-${mode}`);
+
+    // The bridge falls over: the status text is shown as text, and the radar pill counts down to the retry.
+    bridge.event('status', 'error', 'Bridge <b>mati</b>');
+    await waitText(page, '#tt-status', `Status: error [${mode}] @host_${mode} – Bridge <b>mati</b>`);
+    bridge.dropAll();
+    await waitText(page, '#radar-pill', new RegExp(`^Auto-Watch @host_${mode} · cek ulang 1[0-5]d$`));
+    expect(await page.isEnabled('#sim-send')).toBe(true);
+    expect(await page.locator('b, i').count()).toBe(0);
+
+    await command(monitor, game, () => page.click('#tt-disconnect'), ['#radar-pill', `🔗 Klik Sambung @host_${mode}`]);
+    monitor.assertClean();
+    await monitor.close();
+  });
+
+  it('the settings form writes the server settings: keys masked on the way back, empty keys kept', async () => {
+    const monitor = await openPage(browser, `${base}/control.html`, { viewport: { width: 1440, height: 1000 } });
+    const { page } = monitor;
+    await page.click('#drawer-toggle');
+    await waitText(page, '#cfg-status', /^Provider: /);
+    await page.fill('#cfg-brv-url', 'https://vps.example');
+    await page.fill('#cfg-brv-key', 'brv_secret_key_123456');
+    await page.selectOption('#cfg-brv-fmt', 'wav');
+    await page.click('#cfg-save');
+    await waitText(page, '#cfg-status', 'Provider: BREVANO · VPS: https://vps.example · BREVANO Key: Aktif · OpenAI: Offline');
+    expect(await page.inputValue('#cfg-brv-key')).toBe('');
+    const hint = (await page.getAttribute('#cfg-brv-key', 'placeholder')) ?? '';
+    expect(hint).toMatch(/tersimpan/);
+    expect(hint).not.toContain('brv_secret_key_123456');
+    expect(app.runtime.get().brevanoKey).toBe('brv_secret_key_123456');
+
+    // Saving again with the key input empty keeps the stored key.
+    await page.selectOption('#cfg-brv-fmt', 'mp3_64');
+    await page.click('#cfg-save');
+    await page.waitForFunction(() => document.getElementById('log-count')?.textContent === '2');
+    expect(app.runtime.get()).toMatchObject({ brevanoKey: 'brv_secret_key_123456', brevanoFormat: 'mp3_64' });
+    monitor.assertClean();
+    await monitor.close();
   });
 });
