@@ -9,6 +9,7 @@ import {
   formatSize,
   gameCardView,
   hubAddresses,
+  monitorOrigin,
   normalizeStageUrl,
   quickToggleViews,
   servedAddress,
@@ -45,6 +46,12 @@ describe('hub addresses', () => {
     expect(servedAddress('/index.html?fps=30', file)).toBe('http://127.0.0.1:3030/index.html?fps=30');
     expect(servedAddress('https://cdn.example/x.html', file)).toBe('https://cdn.example/x.html');
     expect(servedAddress('/index.html', { ...file, underFile: false })).toBe('/index.html');
+  });
+
+  it('takes tab requests from its own origin, or under file: from the local server it embeds', () => {
+    expect(monitorOrigin({ underFile: false, pageOrigin: 'http://127.0.0.1:3030', localServerBase: 'http://127.0.0.1:3030' })).toBe('http://127.0.0.1:3030');
+    // a file page's own origin is "null", which any sandboxed frame shares: never accepted
+    expect(monitorOrigin({ underFile: true, pageOrigin: 'null', localServerBase: 'http://127.0.0.1:3030' })).toBe('http://127.0.0.1:3030');
   });
 });
 

@@ -47,6 +47,16 @@ export function servedAddress(address: string, addrs: Pick<HubAddresses, 'localS
   return addrs.underFile && isPathOnly(address) ? `${addrs.localServerBase}${address}` : address;
 }
 
+/** The origin the embedded monitor speaks from: the hub's own, or the local server's under `file:`. */
+export function monitorOrigin(page: { underFile: boolean; pageOrigin: string; localServerBase: string }): string {
+  if (!page.underFile) return page.pageOrigin;
+  try {
+    return new URL(page.localServerBase).origin;
+  } catch {
+    return '';
+  }
+}
+
 function isPathOnly(address: string): boolean {
   // "//host/x" names another host, so it is not a path.
   return address.startsWith('/') && !address.startsWith('//');

@@ -1,6 +1,6 @@
 // The hub's frame: viewport variables, tabs, the embedded monitor, the tab requests it sends, the
 // username kept in step across the page, and the runtime settings read at start-up.
-import { CONTROL_FRAME_SRC, normalizeUsername, servedAddress, viewportSize } from './logic';
+import { CONTROL_FRAME_SRC, monitorOrigin, normalizeUsername, servedAddress, viewportSize } from './logic';
 import { byId, isFocused, setHidden, setText, storageSet, type HubPage } from './page';
 import { renderOnboarding } from './onboarding';
 
@@ -74,16 +74,6 @@ export function unloadControlFrame(page: HubPage): void {
   frame()?.setAttribute('src', 'about:blank');
   showRest(true);
   setText('control-ram-status', RESTING);
-}
-
-/** The origin the embedded monitor speaks from: the hub's own, or the local server's under `file:`. */
-export function monitorOrigin(page: HubPage): string {
-  if (!page.underFile) return page.pageOrigin;
-  try {
-    return new URL(page.localServerBase).origin;
-  } catch {
-    return '';
-  }
 }
 
 export function wireShell(page: HubPage): void {
