@@ -601,3 +601,47 @@ describe('embedded monitor', () => {
     await w.close();
   });
 });
+
+describe('older servers and the filter keywords', () => {
+  it('without hub endpoints shows the built-in game and launches it at the default stage address', async () => {
+    const w = await openPage(browser, 'about:blank', { viewport: { width: 1280, height: 900 }, allowErrors: ['status of 404'] });
+    const { page } = w;
+    await page.route('**/api/hub/**', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' }));
+    await w.context.route(/\/index\.html/, (route) => route.fulfill({ contentType: 'text/html', body: gamePage('Stage') }));
+    await page.goto(`${base}/hub.html`);
+    await card(page, 'zelu-ondari').waitFor();
+    expect(await page.locator('#games-grid .game-card').count()).toBe(2);
+    expect(await page.locator('#games-grid .game-card.is-preview h3').textContent()).toBe('✨ Game #2 · Segera Hadir via 1× Klik OTA');
+    expect(await card(page, 'zelu-ondari').textContent()).toContain('SEDANG AKTIF');
+    expect(await text(page, 'r2-diag-summary')).toBe('Endpoint /api/hub/status belum aktif di server lokal saat ini; menampilkan game bawaan.');
+    expect(await text(page, 'r2-status-badge')).toBe('MODE LOKAL');
+    const opened = w.context.waitForEvent('page');
+    await card(page, 'zelu-ondari').getByRole('button', { name: '▶ 1× KLIK MULAI LIVE' }).click();
+    const popup = await opened;
+    expect(popup.url()).toBe(`${base}/index.html?fps=30&eco=1&studio=1&app=1`);
+    w.assertClean();
+    await w.close();
+  });
+
+  it('copies the filter keywords, and shows the server error when it fails', async () => {
+    const w = await openHub({ quietSocket: true, allowErrors: ['status of 500'] });
+    const { page } = w;
+    await w.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+    const answer = (await (await fetch(`${base}/api/tiktok-filter-keywords`)).json()) as { csv: string; count: number };
+    await page.click('#btn-copy-tt-keywords');
+    await expect.poll(() => text(page, 'btn-copy-tt-keywords')).toBe(`✅ Tersalin (${answer.count})`);
+    expect(await text(page, 'library-notice')).toBe(
+      `✅ ${answer.count} kata kunci filter disalin! Tempel (Ctrl+V) di TikTok LIVE Studio → Pengaturan Komentar → Filter Kata Kunci.`,
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(answer.csv);
+    await expect.poll(() => text(page, 'btn-copy-tt-keywords'), { timeout: 5000 }).toBe('📋 Copy Filter TikTok');
+
+    await page.route('**/api/tiktok-filter-keywords', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"ok":false,"error":"Daftar kata sedang dimuat."}' }));
+    await page.click('#btn-copy-tt-keywords');
+    await expect.poll(() => text(page, 'library-notice')).toBe('Daftar kata sedang dimuat.');
+    expect(await page.getAttribute('#library-notice', 'class')).toBe('hub-notice err');
+    expect(await page.isEnabled('#btn-copy-tt-keywords')).toBe(true);
+    w.assertClean();
+    await w.close();
+  });
+});
