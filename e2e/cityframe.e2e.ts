@@ -2,78 +2,14 @@
 // the three stage layouts, host switches, and the audio output routing and music.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import fastifyWebsocket from '@fastify/websocket';
-import type { WebSocket } from 'ws';
 import { createServer as createViteServer } from 'vite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium, freePort, launchBrowser, openPage, repoRoot, screenshot, startStaticServer, type OpenOptions, type StaticServer, type WatchedPage } from './harness';
 import { audioCensusScript, fakeNativeAudioScript } from './fakes/native-audio';
-import { createInitialState, type BrandingSettings, type ControllerState } from '../net/state';
+import { ScriptedController, startGateServer } from './fakes/scripted-controller';
+import { createInitialState, type BrandingSettings } from '../net/state';
 import { computeStageGeometry, normalizeLayoutMode } from '../game/layout/stage-layout';
-
-type Msg = { t: string; [k: string]: unknown };
-
-/** A controller behind `/ws` that the test scripts: it answers `identify` with `hello` and records the rest. */
-class ScriptedController {
-  received: Msg[] = [];
-  sayRequests: string[] = [];
-  sockets = new Set<WebSocket>();
-  accept = true;
-  state: ControllerState = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2 });
-
-  push(msg: Msg): void {
-    const data = JSON.stringify(msg);
-    for (const s of this.sockets) s.send(data);
-  }
-
-  pushState(patch: Partial<ControllerState> = {}): void {
-    this.state = { ...this.state, ...patch };
-    this.push({ t: 'state', state: this.state });
-  }
-
-  dropAll(): void {
-    for (const s of this.sockets) s.close();
-    this.sockets.clear();
-  }
-
-  count(t: string): number {
-    return this.received.filter((m) => m.t === t).length;
-  }
-
-  async waitFor(pred: () => boolean, what: string, ms = 15_000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!pred()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; got ${JSON.stringify(this.received.map((m) => m.t))}`);
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
-
-async function startGateServer(): Promise<{ server: StaticServer; ctl: ScriptedController }> {
-  const ctl = new ScriptedController();
-  const server = await startStaticServer(async (app) => {
-    await app.register(fastifyWebsocket);
-    app.get('/voice/say', async (req) => {
-      ctl.sayRequests.push(req.url);
-      return { url: null, text: 'Siap!', voiceLabel: 'KOMANDAN' };
-    });
-    app.get('/ws', { websocket: true }, (socket: WebSocket) => {
-      if (!ctl.accept) {
-        socket.close();
-        return;
-      }
-      ctl.sockets.add(socket);
-      socket.on('close', () => ctl.sockets.delete(socket));
-      socket.on('message', (data) => {
-        const msg = JSON.parse(String(data)) as Msg;
-        ctl.received.push(msg);
-        if (msg.t === 'identify') socket.send(JSON.stringify({ t: 'hello', theme: ctl.state.theme, state: ctl.state }));
-      });
-    });
-  });
-  return { server, ctl };
-}
 
 /** One scripted controller and page server per describe block, with page open/close that check the console. */
 function useGateServer() {
