@@ -3,56 +3,36 @@
 // desktop bridge (fake), the self-update flow, the state view against a scripted controller socket, and
 // the embedded monitor with its tab requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
-import { distDir, freePort, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
+import { distDir, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
 import { bridgeCalls, fakeBrevanoHubScript, type FakeBridgeControl } from './fakes/brevano-hub';
-import { buildServerApp, type ServerApp } from '../server/app';
-import { loadServerSettings } from '../server/settings';
-import type { SpeechEngine } from '../server/lib/speech';
-import { sha256Hex, tarGz } from '../server/hub/testing';
+import { startTestServer, type TestServer } from '../server/test-helpers';
+import { sha256Hex, startFileHost, tarGz, type FileHost } from '../server/hub/testing';
 
 let browser: Browser;
-let server: ServerApp;
+let local: TestServer;
 let base = '';
 let dataDir = '';
-let remote: FastifyInstance;
+let host: FileHost;
 let remoteUrl = '';
-const files = new Map<string, { body: Uint8Array | string; type: string }>();
-
-const noSpeech: SpeechEngine = {
-  synthesize: async () => {
-    throw new Error('no speech in this test');
-  },
-  encode: async (wav) => wav,
-  close: async () => {},
-};
+let files: FileHost['files'];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  dataDir = mkdtempSync(join(tmpdir(), 'hub-e2e-'));
-  const port = await freePort();
-  server = await buildServerApp(loadServerSettings({ PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir }), { speech: noSpeech });
-  await server.app.listen({ port, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${port}`;
-  remote = Fastify();
-  remote.get('/*', async (req, reply) => {
-    const f = files.get(req.url);
-    if (!f) return reply.code(404).send('missing');
-    return reply.header('Content-Type', f.type).send(typeof f.body === 'string' ? f.body : Buffer.from(f.body));
-  });
-  await remote.listen({ port: 0, host: '127.0.0.1' });
-  remoteUrl = `http://127.0.0.1:${(remote.server.address() as { port: number }).port}`;
+  local = await startTestServer({ settings: { distDir } });
+  base = local.url;
+  dataDir = local.dataDir;
+  host = await startFileHost();
+  remoteUrl = host.url;
+  files = host.files;
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.app.close();
-  await remote?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await local?.close();
+  await host?.close();
 });
 
 const gamePage = (title: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title} siap</h1></body></html>`;

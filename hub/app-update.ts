@@ -104,6 +104,24 @@ export async function checkAllUpdates(page: HubPage): Promise<void> {
   }
 }
 
+/** A banner button that hands over to the bridge; on success the bridge's statuses take it from there. */
+function wireBridgeButton(page: HubPage, id: string, name: 'downloadAppUpdate' | 'quitAndInstallUpdate', busyLabel: string, idleLabel: string): void {
+  const btn = byId<HTMLButtonElement>(id);
+  btn?.addEventListener('click', async () => {
+    const fn = member(page.bridge, name);
+    if (!fn) return;
+    btn.disabled = true;
+    btn.textContent = busyLabel;
+    try {
+      await fn();
+    } catch (err) {
+      btn.disabled = false;
+      btn.textContent = idleLabel;
+      renderAppUpdateStatus(page, { status: 'error', error: failureText(err) });
+    }
+  });
+}
+
 export function wireAppUpdate(page: HubPage): void {
   const subscribe = member(page.bridge, 'onAppUpdateStatus');
   if (subscribe) {
@@ -116,34 +134,8 @@ export function wireAppUpdate(page: HubPage): void {
   const version = page.bridge?.version;
   if (typeof version === 'string' && version) setText('hub-version-pill', `v${version.replace(/^[vV]/, '')}`);
 
-  const download = byId<HTMLButtonElement>('btn-app-download');
-  download?.addEventListener('click', async () => {
-    const fn = member(page.bridge, 'downloadAppUpdate');
-    if (!fn) return;
-    download.disabled = true;
-    download.textContent = '⏳ Memulai unduhan…';
-    try {
-      await fn();
-    } catch (err) {
-      download.disabled = false;
-      download.textContent = '⬇️ Unduh Update';
-      renderAppUpdateStatus(page, { status: 'error', error: failureText(err) });
-    }
-  });
-  const install = byId<HTMLButtonElement>('btn-app-install');
-  install?.addEventListener('click', async () => {
-    const fn = member(page.bridge, 'quitAndInstallUpdate');
-    if (!fn) return;
-    install.disabled = true;
-    install.textContent = '🚀 Memasang & Restart…';
-    try {
-      await fn();
-    } catch (err) {
-      install.disabled = false;
-      install.textContent = '🚀 Pasang & Restart';
-      renderAppUpdateStatus(page, { status: 'error', error: failureText(err) });
-    }
-  });
+  wireBridgeButton(page, 'btn-app-download', 'downloadAppUpdate', '⏳ Memulai unduhan…', '⬇️ Unduh Update');
+  wireBridgeButton(page, 'btn-app-install', 'quitAndInstallUpdate', '🚀 Memasang & Restart…', '🚀 Pasang & Restart');
   byId('btn-check-update')?.addEventListener('click', () => void checkAllUpdates(page));
   const r2 = byId<HTMLButtonElement>('btn-r2-check-app');
   r2?.addEventListener('click', async () => {

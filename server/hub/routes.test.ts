@@ -8,25 +8,18 @@ import type { HubProgressMessage, ShowMessage } from '../../net/protocol';
 import type { GameId } from '../../net/state';
 import { defaultRuntimeConfig, type RuntimeConfig } from '../runtime-config';
 import { createHubRoutes } from './routes';
-import { sha256Hex, tarGz } from './testing';
+import { sha256Hex, startFileHost, tarGz, type FileHost } from './testing';
 
-// A catalogue host on loopback: tests put documents and packages into `files`.
-let remote: FastifyInstance;
+let host: FileHost;
 let remoteUrl = '';
-const files = new Map<string, { body: Uint8Array | string; type: string }>();
+let files: FileHost['files'];
 
 beforeAll(async () => {
-  remote = Fastify();
-  remote.get('/*', async (req, reply) => {
-    const f = files.get(req.url);
-    if (!f) return reply.code(404).send('missing');
-    return reply.header('Content-Type', f.type).send(typeof f.body === 'string' ? f.body : Buffer.from(f.body));
-  });
-  await remote.listen({ port: 0, host: '127.0.0.1' });
-  const addr = remote.server.address() as { port: number };
-  remoteUrl = `http://127.0.0.1:${addr.port}`;
+  host = await startFileHost();
+  remoteUrl = host.url;
+  files = host.files;
 });
-afterAll(async () => remote?.close());
+afterAll(async () => host?.close());
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -83,7 +76,7 @@ describe('hub status and catalogue', () => {
       ['strova-ondari', 'builtin', '1.2.2'],
       ['lufera', 'builtin', '1.2.2'],
     ]);
-    expect(body.lastCheckedAt).toBeUndefined();
+    expect(body).toMatchObject({ lastCheckedAt: null, catalogError: null, catalogMessage: null, hubLatestVersion: null });
   });
 
   it('merges catalogue entries: new games, updates of shipped ones, versions compared by number', async () => {

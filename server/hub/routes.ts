@@ -127,10 +127,10 @@ export function createHubRoutes(opts: HubRoutesOptions) {
         catalogUrl: ctx.runtime.get().hubCatalogUrl,
         games: mergeLibrary(installed, cat.games),
       };
-      if (cat.checkedAt) answer.lastCheckedAt = cat.checkedAt;
-      if (cat.error) answer.catalogError = cat.error;
-      if (cat.message) answer.catalogMessage = cat.message;
-      if (cat.hubLatestVersion) answer.hubLatestVersion = cat.hubLatestVersion;
+      answer.lastCheckedAt = cat.checkedAt ?? null;
+      answer.catalogError = cat.error ?? null;
+      answer.catalogMessage = cat.message ?? null;
+      answer.hubLatestVersion = cat.hubLatestVersion ?? null;
       return answer;
     }
 

@@ -70,3 +70,26 @@ export function tarGz(entries: readonly TarEntry[]): Uint8Array {
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
+
+export interface FileHost {
+  /** Base address on loopback, without a trailing slash. */
+  url: string;
+  /** Path (with a leading "/") → body and content type; tests change it at will. */
+  files: Map<string, { body: Uint8Array | string; type: string }>;
+  close(): Promise<void>;
+}
+
+/** A catalogue host on loopback: serves whatever a test puts into `files`, 404 for the rest. */
+export async function startFileHost(): Promise<FileHost> {
+  const { default: Fastify } = await import('fastify');
+  const files: FileHost['files'] = new Map();
+  const app = Fastify();
+  app.get('/*', async (req, reply) => {
+    const f = files.get(req.url);
+    if (!f) return reply.code(404).send('missing');
+    return reply.header('Content-Type', f.type).send(typeof f.body === 'string' ? f.body : Buffer.from(f.body));
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, files, close: () => app.close() };
+}
