@@ -128,6 +128,15 @@ describe('game library against the local server', () => {
     await page.click('.hub-tab[data-tab="library"]');
     const fresh = card(page, 'game-baru');
     expect(await fresh.textContent()).toContain('Belum Terpasang');
+    // Every phase label the card shows on the way, as the host sees them.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { __seenPhases: string[] }).__seenPhases = seen;
+      new MutationObserver(() => {
+        const label = document.querySelector('[data-game-id="game-baru"] .game-progress-phase')?.textContent;
+        if (label && seen.at(-1) !== label) seen.push(label);
+      }).observe(document.getElementById('games-grid')!, { childList: true, subtree: true });
+    });
     await fresh.getByRole('button', { name: '⬇️ Pasang Game' }).click();
     await expect.poll(() => fresh.textContent(), { timeout: 15_000 }).toContain('Terpasang v1.0.0');
     await expect.poll(() => fresh.locator('.game-progress').textContent()).toContain('✅ Selesai');
@@ -136,6 +145,12 @@ describe('game library against the local server', () => {
     expect(seen.indexOf('verifying')).toBeGreaterThan(0);
     expect(seen.indexOf('extracting')).toBeGreaterThan(seen.indexOf('verifying'));
     expect(seen.at(-1)).toBe('done');
+    expect(await page.evaluate(() => (globalThis as unknown as { __seenPhases: string[] }).__seenPhases)).toEqual([
+      '⬇️ Mengunduh',
+      '🔐 Verifikasi SHA-256',
+      '📦 Memasang',
+      '✅ Selesai',
+    ]);
     expect(readFileSync(join(gamesDir(), 'game-baru', 'index.html'), 'utf8')).toContain('Game game-baru siap');
     await screenshot(page, 'hub-library-installed');
 
@@ -257,6 +272,12 @@ describe('desktop shell bridge', () => {
     ]);
     expect(w.context.pages()).toHaveLength(1);
 
+    // The chip of an open stage closes it through the bridge.
+    await page.click('#hub-stage-chip');
+    await expect.poll(() => text(page, 'hub-stage-chip-text')).toBe('BREVANO LIVE Stage: Standby');
+    expect(await bridgeCalls(page, 'closeLiveStage')).toHaveLength(1);
+    await control(page, (c) => c.emitStageStatus({ open: true }));
+    await expect.poll(() => text(page, 'hub-stage-chip-text')).toBe('BREVANO LIVE Stage: Buka');
     await control(page, (c) => c.emitStageStatus(false));
     await expect.poll(() => text(page, 'hub-stage-chip-text')).toBe('BREVANO LIVE Stage: Standby');
     await control(page, (c) => {
@@ -265,6 +286,20 @@ describe('desktop shell bridge', () => {
     await page.click('#hub-stage-chip');
     await expect.poll(() => text(page, 'library-notice')).toBe('Gagal membuka BREVANO LIVE Stage: jendela diblokir');
     expect(await text(page, 'hub-stage-chip-text')).toBe('BREVANO LIVE Stage: Standby');
+    w.assertClean();
+    await w.close();
+  });
+
+  it('a shell whose bridge lacks the stage members opens the stage as a popup', async () => {
+    const w = await openHub({ bridge: fakeBrevanoHubScript({ inShell: true, members: ['checkForAppUpdate', 'onAppUpdateStatus'] }), quietSocket: true, stubStages: true });
+    const { page } = w;
+    expect(await page.locator('#btn-peek-browser').isVisible()).toBe(false);
+    const opened = w.context.waitForEvent('page');
+    await page.click('#step-3-action');
+    const popup = await opened;
+    expect(popup.url()).toBe(`${base}/index.html?fps=30&eco=1&studio=1&app=1`);
+    await expect.poll(() => text(page, 'step-3-badge')).toBe('✅ BREVANO LIVE Stage Aktif');
+    expect(await bridgeCalls(page)).toEqual([]);
     w.assertClean();
     await w.close();
   });
@@ -297,6 +332,7 @@ describe('desktop shell bridge', () => {
         inShell: true,
         version: '2.0.0',
         checkStatuses: [{ status: 'update-available', version: '2.1.0' }, { status: 'download-progress', percent: 12 }],
+        downloadStatuses: [{ status: 'download-progress', percent: 60 }],
       }),
     });
     const { page } = w;
@@ -331,6 +367,12 @@ describe('desktop shell bridge', () => {
     // A status text "unavailable" is not an available update.
     await control(page, (c) => c.emitAppUpdateStatus({ status: 'unavailable' }));
     await expect.poll(() => page.locator('#app-update-banner').isVisible()).toBe(false);
+
+    // The download button hands over to the bridge, whose statuses then drive the banner.
+    await control(page, (c) => c.emitAppUpdateStatus({ status: 'update-available', version: '2.1.0' }));
+    await page.click('#btn-app-download');
+    await expect.poll(() => text(page, 'btn-app-download')).toBe('⏳ Mengunduh 60%');
+    expect(await bridgeCalls(page, 'downloadAppUpdate')).toHaveLength(1);
 
     // A failed download shows the error and lets the host try again.
     await control(page, (c) => {

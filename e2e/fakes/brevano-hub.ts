@@ -118,13 +118,3 @@ export function bridgeCalls(page: Page, name?: BridgeMember): Promise<FakeBridge
     name ?? null,
   );
 }
-
-export function withBridge<T>(page: Page, fn: (control: FakeBridgeControl, arg: unknown) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ src, a }) => {
-      const control = (globalThis as unknown as { __brevanoHubFake: FakeBridgeControl }).__brevanoHubFake;
-      return (0, eval)(src)(control, a) as T;
-    },
-    { src: `(${fn.toString()})`, a: arg },
-  );
-}
