@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
-import { distDir, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, distDir, findChromium, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
 import { bridgeCalls, fakeBrevanoHubScript, type FakeBridgeControl } from './fakes/brevano-hub';
 import { startTestServer, type TestServer } from '../server/test-helpers';
 import { sha256Hex, startFileHost, tarGz, type FileHost } from '../server/hub/testing';
@@ -665,5 +666,57 @@ describe('older servers and the filter keywords', () => {
     expect(await page.isEnabled('#btn-copy-tt-keywords')).toBe(true);
     w.assertClean();
     await w.close();
+  });
+});
+
+describe('hub opened from a file', () => {
+  it('addresses the socket, the monitor, the stage and tab requests on the local server', async () => {
+    // Module scripts from file: pages need this flag in a plain browser.
+    const fileBrowser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'], headless: true });
+    try {
+      const context = await fileBrowser.newContext({ viewport: { width: 1280, height: 900 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+      page.on('pageerror', (e) => errors.push(e.message));
+      const json = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) });
+      const asked: string[] = [];
+      await context.route('http://127.0.0.1:3030/**', (route) => {
+        const url = new URL(route.request().url());
+        asked.push(url.pathname);
+        if (url.pathname === '/api/runtime-config') return route.fulfill(json({ config: { tiktokUsername: 'dari_server', hubCatalogUrl: '' } }));
+        if (url.pathname === '/api/hub/status') {
+          return route.fulfill(json({ ok: true, hubVersion: '1.2.2', activeGameId: 'zelu-ondari', stageUrl: '/index.html?fps=30&eco=1&studio=1&app=1', catalogUrl: '', games: [{ id: 'zelu-ondari', title: 'Zelu', source: 'builtin', installedVersion: '1.2.2', available: true }] }));
+        }
+        return route.fulfill({ contentType: 'text/html', body: gamePage(url.pathname) });
+      });
+      const received: string[] = [];
+      await page.routeWebSocket('ws://127.0.0.1:3030/ws', (ws) => ws.onMessage((m) => received.push(String(m))));
+      await page.goto(`file://${distDir}/hub.html`);
+      await card(page, 'zelu-ondari').waitFor();
+      await expect.poll(() => received[0]).toBe('{"t":"identify","role":"control"}');
+      expect(await page.inputValue('#quick-tt-user')).toBe('dari_server');
+      expect(asked).toEqual(expect.arrayContaining(['/api/runtime-config', '/api/hub/status']));
+
+      await page.click('.hub-tab[data-tab="control"]');
+      expect(await page.getAttribute('#hub-control-iframe', 'src')).toBe('http://127.0.0.1:3030/control.html?embed=1');
+      const monitorFrame = () => page.frames().find((f) => f.url().startsWith('http://127.0.0.1:3030/control.html'));
+      await expect.poll(() => !!monitorFrame()).toBe(true);
+      const frame = monitorFrame()!;
+      await frame.evaluate(() => parent.postMessage({ t: 'brevano:open-tab', tab: 'settings' }, '*'));
+      await expect.poll(() => page.locator('#panel-settings').isVisible()).toBe(true);
+      // The file page's own window (origin "null") is not the monitor.
+      await page.evaluate(() => window.postMessage({ t: 'brevano:open-tab', tab: 'library' }, '*'));
+      await page.waitForTimeout(200);
+      expect(await page.locator('#panel-settings').isVisible()).toBe(true);
+
+      const opened = context.waitForEvent('page');
+      await page.click('#btn-open-stage');
+      const popup = await opened;
+      expect(popup.url()).toBe('http://127.0.0.1:3030/index.html?fps=30&eco=1&studio=1&app=1');
+      expect(errors).toEqual([]);
+    } finally {
+      await fileBrowser.close();
+    }
   });
 });
