@@ -1,0 +1,293 @@
+// A standalone city page against the real cloud service on localhost: cloud settings from the fake
+// ZeluSecure plugin, verdicts from the service's AI judge (backed by a fake OpenAI-compatible endpoint),
+// officer and applicant clips spoken by the service and decoded in the page, and a live session that a
+// publisher socket replays as webcast frames through the relay.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
+import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
+import { startCloud, testSettings, type RunningCloud } from '../cloud/test-helpers';
+import { buildImFetch, buildWsFrame, bytesToBase64, controlEnvelope, roomUserEnvelope } from '../webcast/testing/frames';
+import { buildRecordedSession } from '../webcast/testing/session';
+import { FakeReader, startController, until } from '../net/controller/test-helpers';
+import { base64ToBytes, createWebcastDispatcher, normalizeViewer } from '../webcast/dispatcher';
+import type { ControllerState } from '../net/state';
+
+const ACCESS_KEY = 'page-key-5511';
+const PUBLISHER_KEY = 'publisher-key-8080';
+const END_MARK = 424_242;
+
+/** An OpenAI-compatible chat endpoint: approves every wish with a role named after it. */
+interface FakeAi {
+  url: string;
+  wishes: string[];
+  close(): Promise<void>;
+}
+
+async function startFakeAi(): Promise<FakeAi> {
+  const app: FastifyInstance = Fastify();
+  const wishes: string[] = [];
+  app.post('/v1/chat/completions', async (req) => {
+    const body = req.body as { messages: { role: string; content: string }[] };
+    const applicant = JSON.parse(body.messages.find((m) => m.role === 'user')?.content ?? '{}') as { wish?: string; nickname?: string };
+    const wish = applicant.wish ?? '';
+    wishes.push(wish);
+    const role = wish.includes('dokter') ? 'Dokter Gerbang' : `Warga ${wish || 'Baru'}`.slice(0, 40);
+    const answer = { flagged: false, role, line: `Selamat datang, ${applicant.nickname ?? 'Kak'}! Kota butuh kamu.`, verdict: 'approve', mood: 'happy' };
+    return { choices: [{ message: { role: 'assistant', content: JSON.stringify(answer) } }] };
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`, wishes, close: () => app.close() };
+}
+
+let browser: Browser;
+let pages: StaticServer;
+let ai: FakeAi;
+let cloud: RunningCloud;
+
+beforeAll(async () => {
+  ai = await startFakeAi();
+  [browser, pages, cloud] = await Promise.all([
+    launchBrowser(),
+    startStaticServer(),
+    startCloud(
+      testSettings({
+        ACCESS_KEYS: ACCESS_KEY,
+        PUBLISHER_KEYS: `${PUBLISHER_KEY}=sari_live`,
+        AI_BASE_URL: ai.url,
+        AI_MODEL: 'fake-judge-1',
+        TTS_DAILY_CHARS: '200000',
+      }),
+    ),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+  await cloud?.close();
+  await ai?.close();
+});
+
+interface PageState {
+  ai: { status: { connection: string }; cache: { hits: number; misses: number } };
+  stage: { phase: string; judgement?: { role: string; verdict: string; source: string } };
+  voice: { charsLeft?: number };
+  stats: ControllerState['stats'];
+  queue: { nickname: string; userId: string }[];
+  supporters: ControllerState['supporters'];
+  topLikers: ControllerState['topLikers'];
+  tiktok: ControllerState['tiktok'];
+}
+
+// Before the page's scripts: the secure plugin with the cloud's settings, and a record of the object
+// addresses the page makes (the controller's clips).
+function pageFakes(tiktokUsername = ''): string {
+  return (
+    fakeZeluSecureScript({ credentials: { serverUrl: `${cloud.base}/`, brevanoKey: ` ${ACCESS_KEY} `, tiktokUsername } }) +
+    `
+    window.__e2eObjectUrls = [];
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob) => {
+      const url = make(blob);
+      window.__e2eObjectUrls.push(url);
+      return url;
+    };`
+  );
+}
+
+async function openCityPage(tiktokUsername?: string) {
+  const watched = await openPage(browser, `${pages.url}/index.html?standalone=1&mute=1`, { initScript: pageFakes(tiktokUsername) });
+  await watched.page
+    .waitForFunction(
+      () => {
+        const g = globalThis as { __zeluStandaloneController?: { getState(): PageState }; __zeluStandaloneSend?: unknown };
+        return typeof g.__zeluStandaloneSend === 'function' && g.__zeluStandaloneController?.getState().ai.status.connection === 'ok';
+      },
+      undefined,
+      { timeout: 30_000 },
+    )
+    .catch(async (err: Error) => {
+      const st = await watched.page.evaluate(() => JSON.stringify((globalThis as unknown as { __zeluStandaloneController?: { getState(): unknown } }).__zeluStandaloneController?.getState() ?? null).slice(0, 1500));
+      throw new Error(`${err.message}\nstate: ${st}\nlogs:\n${watched.logs.slice(-20).join('\n')}`);
+    });
+  return watched;
+}
+
+const pageState = (page: Page): Promise<PageState> =>
+  page.evaluate(() => (globalThis as unknown as { __zeluStandaloneController: { getState(): PageState } }).__zeluStandaloneController.getState());
+
+const judgedCount = (page: Page): Promise<number> =>
+  page.evaluate(() => (globalThis as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received['applicant:judged'] ?? 0);
+
+/** Decodes every clip the page made in a fresh audio context; durations in seconds. */
+const decodeClips = (page: Page): Promise<number[]> =>
+  page.evaluate(async () => {
+    const urls = (globalThis as unknown as { __e2eObjectUrls: string[] }).__e2eObjectUrls;
+    const ctx = new AudioContext();
+    const out: number[] = [];
+    for (const url of urls) {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      out.push((await ctx.decodeAudioData(bytes)).duration);
+    }
+    await ctx.close();
+    return out;
+  });
+
+/** A publisher near the live room: authenticates, then sends webcast frames in order. */
+class Publisher {
+  private constructor(readonly socket: WebSocket, readonly frames: Record<string, unknown>[]) {}
+
+  static async open(username: string): Promise<Publisher> {
+    const socket = new WebSocket(cloud.wsUrl);
+    const pub = new Publisher(socket, []);
+    socket.on('message', (data) => pub.frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    socket.send(JSON.stringify({ t: 'auth_publish', apiKey: PUBLISHER_KEY, username }));
+    await until(() => pub.frames.some((f) => f.t === 'auth_ok'), 5000, 'publisher accepted');
+    return pub;
+  }
+
+  webcast(kind: 'wsFrame' | 'imFetch', payload: string): void {
+    this.socket.send(JSON.stringify({ t: 'webcast', kind, payload }));
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** What the session's frames make of a controller's counters, played through the reader road in Node. */
+async function expectedFromFrames(readerEvents: { event: string; payload: string }[]): Promise<ControllerState> {
+  const reader = new FakeReader();
+  const ref = await startController({
+    env: { plugins: { tiktokReader: reader } },
+    core: { liveLink: { createDecoder: (h) => createWebcastDispatcher(h), base64ToBytes, normalizeViewer } },
+  });
+  ref.handle.controller.connectTikTok('sari_live', 'browser');
+  reader.emit('readerStatus', { status: 'connected' });
+  for (const ev of readerEvents) reader.emit(ev.event, { payload: ev.payload });
+  reader.emit('imFetch', { payload: bytesToBase64(buildImFetch([roomUserEnvelope({ msgId: '1', total: END_MARK })])) });
+  await until(() => ref.handle.controller.getState().stats.viewers === END_MARK, 10_000, 'reference session');
+  return ref.handle.controller.getState();
+}
+
+describe('standalone city page on the cloud service', () => {
+  it('judges a simulated comment with the cloud AI and speaks clips that decode', async () => {
+    const watched = await openCityPage();
+    const { page } = watched;
+    try {
+      await page.evaluate(() => {
+        const send = (globalThis as unknown as { __zeluStandaloneSend: (m: unknown) => void }).__zeluStandaloneSend;
+        send({ t: 'game:ready-next' });
+        send({ t: 'sim:chat', viewer: { userId: 'u-cloud', uniqueId: 'sitiaminah', nickname: 'Siti Aminah', avatarUrl: '' }, comment: 'aku mau jadi dokter hewan' });
+      });
+      await page.waitForFunction(
+        () => ((globalThis as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received['applicant:judged'] ?? 0) >= 1,
+        undefined,
+        { timeout: 60_000 },
+      );
+      const st = await pageState(page);
+      expect(st.stage.judgement).toMatchObject({ role: 'Dokter Gerbang', verdict: 'approve', source: 'ai' });
+      expect(ai.wishes).toContain('dokter hewan');
+      // The service's daily quota, less what it spoke so far.
+      expect(st.voice.charsLeft).toBeGreaterThan(0);
+      expect(st.voice.charsLeft).toBeLessThan(200_000);
+
+      const durations = await decodeClips(page);
+      expect(durations.length).toBeGreaterThanOrEqual(3);
+      for (const seconds of durations) expect(seconds).toBeGreaterThan(0.2);
+      const learned = await page.evaluate(() => localStorage.getItem('zelu_standalone_learned_brain_v2'));
+      expect(Object.keys(JSON.parse(learned ?? '{}'))).toContain('zelu-ondari|zelu|3|dokter hewan');
+      await screenshot(page, 'cloud-judged');
+      watched.assertClean();
+    } finally {
+      await watched.close();
+    }
+  });
+
+  it('plays a relayed live session end to end and stops retrying when the live ends', async () => {
+    const session = buildRecordedSession({ events: 300, seed: 77 });
+    const expected = await expectedFromFrames(session.readerEvents);
+
+    const watched = await openCityPage('sari_live');
+    const { page } = watched;
+    let publisher: Publisher | undefined;
+    try {
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { __zeluStandaloneController: { connectTikTok(u: string): void } };
+        g.__zeluStandaloneController.connectTikTok('@Sari_Live ');
+      });
+      // Subscribed before anyone publishes: the relay says idle until a publisher is live.
+      await until(() => cloud.relay.stats().subscribers === 1, 10_000, 'page subscribed');
+      expect((await pageState(page)).tiktok).toMatchObject({ mode: 'relay', username: 'Sari_Live' });
+
+      publisher = await Publisher.open('sari_live');
+      await page.waitForFunction(
+        () => (globalThis as unknown as { __zeluStandaloneController: { getState(): PageState } }).__zeluStandaloneController.getState().tiktok.status === 'connected',
+        undefined,
+        { timeout: 10_000 },
+      );
+      const notices = (await secureRecord(page)).notices;
+      expect(notices.at(-1)).toEqual({ active: true, title: 'BREVANO Hub LIVE Aktif', subtitle: expect.stringContaining('@Sari_Live') as unknown as string });
+
+      for (const ev of session.readerEvents) publisher.webcast(ev.event, ev.payload);
+      publisher.webcast('imFetch', bytesToBase64(buildImFetch([roomUserEnvelope({ msgId: '1', total: END_MARK })])));
+      await page.waitForFunction(
+        (mark) => (globalThis as unknown as { __zeluStandaloneController: { getState(): PageState } }).__zeluStandaloneController.getState().stats.viewers === mark,
+        END_MARK,
+        { timeout: 30_000 },
+      );
+
+      const st = await pageState(page);
+      const pick = (s: { likes: number; follows: number; gifts: number; diamonds: number; peakViewers: number }) => ({
+        likes: s.likes,
+        follows: s.follows,
+        gifts: s.gifts,
+        diamonds: s.diamonds,
+        peakViewers: s.peakViewers,
+      });
+      expect(expected.stats.gifts).toBeGreaterThan(0);
+      expect(expected.stats.follows).toBeGreaterThan(0);
+      expect(pick(st.stats)).toEqual(pick(expected.stats));
+      expect(st.supporters).toEqual(expected.supporters);
+      expect(st.topLikers).toEqual(expected.topLikers);
+      // The page takes applicants to the gate while the session runs: whoever still waits came from the session.
+      const sessionNames = new Set(expected.queue.map((a) => a.nickname));
+      for (const a of st.queue) expect(sessionNames.has(a.nickname)).toBe(true);
+      await page.waitForFunction(
+        () => ((globalThis as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received['applicant:judged'] ?? 0) >= 1,
+        undefined,
+        { timeout: 60_000 },
+      );
+      expect((await pageState(page)).stage.judgement?.source).toBe('ai');
+      expect(ai.wishes.length).toBeGreaterThan(0);
+      await screenshot(page, 'cloud-live-session');
+
+      // The live ends: the relay says offline, and the page neither retries nor keeps a retry time.
+      publisher.webcast('wsFrame', bytesToBase64(buildWsFrame(buildImFetch([controlEnvelope({ msgId: '2', action: 3 })]))));
+      await page.waitForFunction(
+        () => (globalThis as unknown as { __zeluStandaloneController: { getState(): PageState } }).__zeluStandaloneController.getState().tiktok.status === 'error',
+        undefined,
+        { timeout: 10_000 },
+      );
+      const ended = (await pageState(page)).tiktok;
+      expect(ended.error).toMatch(/offline/i);
+      publisher.close();
+      await new Promise((r) => setTimeout(r, 300));
+      const after = await pageState(page);
+      expect(after.tiktok.nextRetryAt ?? null).toBeNull();
+      expect(await judgedCount(page)).toBeGreaterThanOrEqual(1);
+      watched.assertClean();
+    } finally {
+      publisher?.close();
+      await watched.close();
+    }
+  });
+});
