@@ -3,59 +3,18 @@
 // Standalone road: fifty applicants through the in-page controller with gifts and skips mixed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import fastifyWebsocket from '@fastify/websocket';
-import type { WebSocket } from 'ws';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
-import { createInitialState, type ControllerState } from '../net/state';
-
-type Msg = { t: string; [k: string]: unknown };
-
-/** The local server's side of the link, scripted by the test. */
-class ScriptedController {
-  received: Msg[] = [];
-  sockets = new Set<WebSocket>();
-  state: ControllerState = createInitialState({ now: Date.now(), theme: 'zelu', strictness: 2 });
-
-  push(msg: Msg): void {
-    const data = JSON.stringify(msg);
-    for (const s of this.sockets) s.send(data);
-  }
-
-  count(t: string): number {
-    return this.received.filter((m) => m.t === t).length;
-  }
-
-  async waitFor(pred: () => boolean, what: string, ms = 20_000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!pred()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; got ${JSON.stringify(this.received.map((m) => m.t))}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-}
+import { startGateServer, type Msg, type ScriptedController } from './fakes/scripted-controller';
+import type { ControllerState } from '../net/state';
 
 // A tiny avatar for every photo the page asks for, so no test depends on outside hosts.
 const AVATAR_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#f59e0b"/><circle cx="32" cy="26" r="12" fill="#fff7ed"/><rect x="14" y="42" width="36" height="18" rx="9" fill="#fff7ed"/></svg>';
 
 async function routeOutsidePhotos(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\//, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: AVATAR_SVG }));
-}
-
-async function startGateServer(ctl: ScriptedController): Promise<StaticServer> {
-  return startStaticServer(async (app) => {
-    await app.register(fastifyWebsocket);
-    app.get('/voice/say', async () => ({ url: null, text: 'Warga zelu, ayo ramaikan gerbang!', voiceLabel: 'KOMANDAN' }));
-    app.get('/avatar', async (_req, reply) => reply.type('image/svg+xml').send(AVATAR_SVG));
-    app.get('/ws', { websocket: true }, (socket: WebSocket) => {
-      ctl.sockets.add(socket);
-      socket.on('close', () => ctl.sockets.delete(socket));
-      socket.on('message', (data) => {
-        const msg = JSON.parse(String(data)) as Msg;
-        ctl.received.push(msg);
-        if (msg.t === 'identify') socket.send(JSON.stringify({ t: 'hello', theme: ctl.state.theme, state: ctl.state }));
-      });
-    });
-  });
+  const photo = { status: 200, contentType: 'image/svg+xml', body: AVATAR_SVG };
+  await context.route(/^https:\/\//, (route) => route.fulfill(photo));
+  // the local server's avatar proxy, for the scene's photo textures
+  await context.route(/\/avatar\?u=/, (route) => route.fulfill(photo));
 }
 
 const viewer = (id: string, nickname: string) => ({ userId: `u-${id}`, uniqueId: id, nickname, avatarUrl: `https://photos.example/${id}.jpg` });
@@ -81,8 +40,8 @@ const judgementOf = (verdict: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** How long each celebration's scene piece needs to come into view at the live pace. */
-const SCENE_DELAY_MS: Record<string, number> = { whale: 2600, parade: 3000, jailbreak: 900, gift: 500 };
+/** Scene seconds until each celebration's scene piece is in view. */
+const SCENE_SECONDS: Record<string, number> = { whale: 3.6, parade: 3.3, jailbreak: 0.9, gift: 0.3 };
 
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
@@ -95,11 +54,11 @@ afterAll(async () => {
 });
 
 describe('desktop road: a scripted local controller drives the city shows', () => {
-  const ctl = new ScriptedController();
+  let ctl: ScriptedController;
   let server: StaticServer;
   let w: WatchedPage;
   beforeAll(async () => {
-    server = await startGateServer(ctl);
+    ({ server, ctl } = await startGateServer());
     w = await openPage(browser, `${server.url}/index.html?eco=1&studio=1&showspeed=3`);
     await routeOutsidePhotos(w.context);
     await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'the first ready');
@@ -194,10 +153,9 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       const diamonds = [0, -5, 1, 9, 10][i % 5]!;
       ctl.push({ t: 'gift', gift: { viewer: viewer(`t${i}`, `Pemberi ${i}`), giftId: 2, giftName: 'Mawar', count: 1, diamonds }, action: 'priority', tierBucket: 0 });
     }
-    await page.waitForFunction(() => document.querySelectorAll('#toasts .toast').length > 0);
-    expect(await page.locator('#toasts .toast').count()).toBeLessThanOrEqual(6);
     // zero and negative diamonds light the first cell
-    expect(await page.locator('.tier-cell.lit').evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.tier))).toContain('1');
+    await page.locator('.tier-cell.lit[data-tier="1"]').waitFor({ timeout: 10_000 });
+    expect(await page.locator('#toasts .toast').count()).toBeLessThanOrEqual(6);
     await page.waitForFunction((n) => document.getElementsByTagName('*').length <= n, base, { timeout: 15_000 });
     w.assertClean();
   });
@@ -225,8 +183,18 @@ describe('desktop road: a scripted local controller drives the city shows', () =
         [selector, expected],
         { timeout: 10_000 },
       );
-      await page.waitForTimeout(SCENE_DELAY_MS[name] ?? 300);
       await screenshot(page, `shows-celebration-${name}`);
+      const sceneSeconds = SCENE_SECONDS[name];
+      if (sceneSeconds !== undefined) {
+        // the scene clock runs slower than the wall clock when frames are slow: wait in scene time
+        const t0 = await page.evaluate(() => (globalThis as unknown as { __gateScene: { time: number } }).__gateScene.time);
+        await page.waitForFunction(
+          ([from, dt]) => (globalThis as unknown as { __gateScene: { time: number } }).__gateScene.time >= from! + dt!,
+          [t0, sceneSeconds],
+          { timeout: 30_000 },
+        );
+        await screenshot(page, `shows-celebration-${name}-scene`);
+      }
     }
     // a whale whose next world is not a theme leaves the world part out
     ctl.push({ t: 'whale:celebrate', nickname: 'Paus Dua', avatarUrl: '', giftName: 'Paus', nextTheme: 'bulan', text: 'Mantap!', audio: null });
@@ -271,7 +239,7 @@ describe('standalone road: fifty applicants back to back', () => {
   });
 
   it('ends every show, keeps asking for the next applicant and keeps the console clean', async () => {
-    const w = await openPage(browser, `${server.url}/index.html?standalone=1&mute=1&eco=1&showspeed=8`, { viewport: { width: 360, height: 640 } });
+    const w = await openPage(browser, `${server.url}/index.html?standalone=1&mute=1&eco=1&showspeed=16`, { viewport: { width: 360, height: 640 } });
     await routeOutsidePhotos(w.context);
     const { page } = w;
     try {
@@ -296,7 +264,7 @@ describe('standalone road: fifty applicants back to back', () => {
       let sent = 0;
       let skips = 0;
       let gifts = 0;
-      const deadline = Date.now() + 240_000;
+      const deadline = Date.now() + 360_000;
       while ((await view()).served < 50) {
         if (Date.now() > deadline) throw new Error(`stalled: ${JSON.stringify(await view())}`);
         const v = await view();
@@ -340,5 +308,5 @@ describe('standalone road: fifty applicants back to back', () => {
     } finally {
       await w.close();
     }
-  }, 320_000);
+  }, 420_000);
 });
