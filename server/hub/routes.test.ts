@@ -110,6 +110,29 @@ describe('hub status and catalogue', () => {
     expect(body.games).toHaveLength(3);
   });
 
+  it('a slow catalogue host does not hold the status back; the read lands for the next call', async () => {
+    await app.close();
+    app = Fastify();
+    const ctx = { broadcast: () => {}, switchGame: async () => {}, activeGame: () => active, runtime: { get: () => runtime, set: async () => {}, flush: async () => {}, flushSync: () => {} } };
+    await createHubRoutes({ dataDir, warn: () => {}, catalogWaitMs: 30 })(app, ctx);
+    const slow = Fastify();
+    slow.get('/catalog.json', async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      return { games: [{ id: 'lambat', version: '1.0.0' }] };
+    });
+    await slow.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      runtime = { ...runtime, hubCatalogUrl: `http://127.0.0.1:${(slow.server.address() as { port: number }).port}/catalog.json` };
+      const first = (await app.inject('/api/hub/status')).json();
+      expect(first.games.map((g: { id: string }) => g.id)).not.toContain('lambat');
+      await new Promise((r) => setTimeout(r, 400));
+      const next = (await app.inject('/api/hub/status')).json();
+      expect(next.games.map((g: { id: string }) => g.id)).toContain('lambat');
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('reads the catalogue once when the address changes and again on each re-check', async () => {
     setCatalog([publish('satu', '1.0.0')]);
     expect((await app.inject('/api/hub/status')).json().games.map((g: { id: string }) => g.id)).toContain('satu');

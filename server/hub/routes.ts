@@ -20,6 +20,8 @@ export interface HubRoutesOptions {
   limits?: ArchiveLimits;
   maxDownloadBytes?: number;
   warn?: (msg: string) => void;
+  /** How long a status call waits for a first catalogue read (tests shorten it). */
+  catalogWaitMs?: number;
 }
 
 interface CatalogState {
@@ -55,6 +57,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** How long the status call waits for a first catalogue read. */
+const STATUS_CATALOG_WAIT_MS = 4000;
 
 function perfModeOf(value: unknown): PerfMode {
   return value === 'hd' ? 'hd' : 'eco';
@@ -100,9 +105,20 @@ export function createHubRoutes(opts: HubRoutesOptions) {
       return refreshing;
     }
 
-    /** The catalogue for the current setting; read once when the address changed since the last read. */
-    async function currentCatalog(): Promise<CatalogState> {
-      if (catalog.url !== ctx.runtime.get().hubCatalogUrl) await refreshCatalog();
+    /**
+     * The catalogue for the current setting, read once when the address changed since the last read. A
+     * slow catalogue host does not hold the library back: past `waitMs` the answer goes out with what is
+     * known, and the read finishes for the next call.
+     */
+    async function currentCatalog(waitMs = opts.catalogWaitMs ?? STATUS_CATALOG_WAIT_MS): Promise<CatalogState> {
+      if (catalog.url === ctx.runtime.get().hubCatalogUrl) return catalog;
+      if (!Number.isFinite(waitMs)) {
+        await refreshCatalog();
+        return catalog;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([refreshCatalog(), new Promise<void>((r) => (timer = setTimeout(r, waitMs)))]);
+      clearTimeout(timer);
       return catalog;
     }
 
@@ -172,7 +188,7 @@ export function createHubRoutes(opts: HubRoutesOptions) {
     }
 
     async function installTaken(id: string, reply: FastifyReply) {
-      const cat = await currentCatalog();
+      const cat = await currentCatalog(Infinity);
       const game = cat.games.find((g) => g.id === id);
       if (!game) {
         const why = cat.error ? ` Katalog belum dapat dibaca: ${cat.error}` : cat.url ? '' : ' URL katalog belum diisi.';
