@@ -205,6 +205,13 @@ describe('game library against the local server', () => {
     await page.click('.hub-tab[data-tab="settings"]');
     expect(await text(page, 'r2-diag-summary')).toContain('harus memakai https://');
     expect(await text(page, 'r2-status-badge')).toBe('OFFLINE / BELUM AKTIF');
+
+    // An ftp address is refused on the page and never reaches the server.
+    await page.fill('#r2-catalog-url', 'ftp://cdn.example.com/catalog.json');
+    await page.click('#btn-r2-save-check');
+    expect(await text(page, 'r2-diag-summary')).toBe('URL Katalog R2 harus memakai protokol https:// atau http://.');
+    const config = (await (await fetch(`${base}/api/runtime-config`)).json()) as { config: { hubCatalogUrl: string } };
+    expect(config.config.hubCatalogUrl).toBe('http://cdn.example.com/brevano/catalog.json');
     w.assertClean();
     await w.close();
   });
