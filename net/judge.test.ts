@@ -162,6 +162,37 @@ describe('cloud AI judge and the learned cache', () => {
     expect(ai.cache).toEqual({ hits: 0, misses: 1 });
   });
 
+  it.each([
+    ['a severe role', { role: 'Bintang bokep', line: 'Silakan masuk.' }],
+    ['a severe line', { role: 'Pilot', line: 'Kamu bintang bokep ya. Masuk!' }],
+    ['a line naming coins', { role: 'Pilot', line: 'Kasih koin dulu baru masuk!' }],
+  ])('removes a cached entry with %s, counts no hit and stores the fresh verdict', async (_name, entry) => {
+    const key = 'zelu-ondari|zelu|3|pilot';
+    const keep = 'zelu-ondari|zelu|3|koki';
+    const { judge, stored, ai } = setup({
+      stored: { [key]: { verdict: 'approve', mood: 'happy', ...entry }, [keep]: { role: 'Koki', verdict: 'approve', mood: 'happy', line: 'Masak!' } },
+    });
+    cloud.judgeAnswer = { role: 'Pilot Gerbang', line: 'Terbang tinggi ya. Masuk!' };
+    const j = await judge.judgeApplicant(applicant('Ani', 'Pilot'));
+    expect(j).toMatchObject({ role: 'Pilot Gerbang', source: 'ai' });
+    expect(judgeCalls()).toHaveLength(1);
+    expect(ai.cache).toEqual({ hits: 0, misses: 1 });
+    // The fresh verdict goes in at the end; the untouched entry keeps its place.
+    expect(Object.keys(stored())).toEqual([keep, key]);
+    expect(stored()[key]).toMatchObject({ role: 'Pilot Gerbang' });
+  });
+
+  it('sends at most 200 and 300 characters of wish and comment, never half an emoji', async () => {
+    const { judge } = setup();
+    await judge.judgeApplicant(applicant('Ani', 'a' + '🚀'.repeat(300), { rawComment: 'b' + '🎉'.repeat(400) }));
+    const body = judgeCalls()[0]!.body as { wish: string; raw_comment: string };
+    expect(body.wish.length).toBeGreaterThanOrEqual(199);
+    expect(body.wish.length).toBeLessThanOrEqual(200);
+    expect(body.raw_comment.length).toBeGreaterThanOrEqual(299);
+    expect(body.raw_comment.length).toBeLessThanOrEqual(300);
+    for (const text of [body.wish, body.raw_comment]) expect(text).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+
   it('turns a flagged answer into quarantine, and a severe answer into a safe denial', async () => {
     const { judge, stored } = setup();
     cloud.judge = 'flagged';

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeEnv, flushMicrotasks } from '../testing';
 import { startFakeCloud, type ClipMode, type FakeCloud, type TtsMode } from './fake-cloud';
 import { createNetworkEnv } from './test-env';
-import { createVoiceClient, speechText, type VoiceClientOptions } from './tts';
+import { stringHash } from '../rules';
+import { createVoiceClient, pickVoice, speechText, type VoiceClientOptions } from './tts';
 
 let cloud: FakeCloud;
 let foreign: FakeCloud;
@@ -150,6 +151,24 @@ describe('speechText', () => {
     // A surrogate pair straddling the cut is left out whole.
     const text = `${'b'.repeat(259)}𝒜 tail`;
     expect(speechText(text)).toBe('b'.repeat(259));
+  });
+});
+
+describe('pickVoice', () => {
+  const seeds = Array.from({ length: 400 }, (_, i) => `viewer-${i * 7919}`);
+  it.each([
+    ['f', ['F1', 'F2', 'F3', 'F4', 'F5']],
+    ['m', ['M2', 'M3', 'M4', 'M5']],
+    [null, ['F1', 'F2', 'F3', 'F4', 'F5', 'M2', 'M3', 'M4', 'M5']],
+  ] as const)('gender %s picks by hash from %j and reaches every voice', (gender, ids) => {
+    const used = new Set<string>();
+    for (const seed of seeds) {
+      const v = pickVoice(seed, gender);
+      expect(v.voiceId).toBe(ids[stringHash(seed) % ids.length]);
+      expect(v.label).toMatch(new RegExp(`^\\p{L}+ \\(${v.voiceId}\\)$`, 'u'));
+      used.add(v.voiceId);
+    }
+    expect([...used].sort()).toEqual([...ids].sort());
   });
 });
 
