@@ -1,5 +1,6 @@
 // Small DOM helpers of the monitor. State text only ever goes in through `textContent`.
-import { avatarSrc, laneClass } from './format';
+import { avatarUrlFor } from '../game/hud/avatars';
+import { laneClass } from './format';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
@@ -38,15 +39,11 @@ export function isFocused(node: Element): boolean {
   return document.activeElement === node;
 }
 
-/** A round avatar: the photo or generated image, else (and when it fails to load) the name's first letter. */
+/** A round avatar: an https photo, else the generated one; the name's first letter when it fails to load. */
 export function avatar(url: string, nickname: string, lane = '', size = ''): HTMLElement {
   const box = el('span', ['avatar', size, lane ? laneClass(lane) : ''].filter(Boolean).join(' '));
   const initial = el('span', 'initial', Array.from(nickname.trim())[0]?.toUpperCase() ?? '?');
-  const src = avatarSrc(url, nickname);
-  if (!src) {
-    box.append(initial);
-    return box;
-  }
+  const src = avatarUrlFor(url, nickname);
   const img = el('img');
   img.alt = '';
   img.loading = 'lazy';

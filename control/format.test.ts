@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   aiCard,
   autopilotCycle,
-  avatarSrc,
   checkinPill,
   citizenSubline,
   clockText,
@@ -179,9 +178,3 @@ describe('AI usage card', () => {
     expect(card.candidates).toBe('Model interaksi: m1 ✗ limit  →  m2 ✓ [B]');
   });
 });
-
-it.each([
-  ['https://p16.example/a.jpg', 'Ani', 'https://av.example', 'https://p16.example/a.jpg'],
-  ['http://p16.example/a.jpg', 'Ani Budi', 'https://av.example', 'https://av.example/9.x/adventurer/svg?seed=Ani%20Budi'],
-  ['javascript:alert(1)', 'x', '', ''],
-])('avatar %s', (url, nick, base, src) => expect(avatarSrc(url, nick, base)).toBe(src));

@@ -311,25 +311,3 @@ export function aiCard(ai: AiView, hits: number, misses: number): AiCard {
     candidates: `Model interaksi: ${candidates}`,
   };
 }
-
-/** Address template of the avatar-image service (build setting); empty: an initial-letter circle instead. */
-export const AVATAR_SERVICE_SETTING = 'VITE_ZELU_AVATAR_URL';
-
-export function avatarServiceBase(): string {
-  let v: string | undefined;
-  try {
-    v = (import.meta as unknown as { env?: Record<string, string | undefined> }).env?.VITE_ZELU_AVATAR_URL;
-  } catch {
-    v = undefined;
-  }
-  return (v ?? '').trim().replace(/\/+$/, '');
-}
-
-export function generatedAvatar(nickname: string, base = avatarServiceBase()): string {
-  return base ? `${base}/9.x/adventurer/svg?seed=${encodeURIComponent(nickname)}` : '';
-}
-
-/** An https photo as it is; anything else the generated avatar of the name (or none without the service). */
-export function avatarSrc(url: string, nickname: string, base = avatarServiceBase()): string {
-  return url.startsWith('https://') ? url : generatedAvatar(nickname, base);
-}

@@ -3,7 +3,7 @@
 import type { PageMessage } from '../net/protocol';
 import type { LiveViewer, Verdict } from '../net/state';
 import { byId } from './dom';
-import { generatedAvatar } from './format';
+import { fallbackAvatarUrl } from '../game/hud/avatars';
 import type { MonitorState } from './read';
 
 export type Random = () => number;
@@ -34,7 +34,7 @@ export function pick<T>(items: readonly T[], rng: Random): T {
 
 export function makeSimViewer(name: string): LiveViewer {
   const lower = name.toLowerCase();
-  return { userId: `sim-${lower}`, uniqueId: lower, nickname: name, avatarUrl: generatedAvatar(name) };
+  return { userId: `sim-${lower}`, uniqueId: lower, nickname: name, avatarUrl: fallbackAvatarUrl(name) };
 }
 
 /** A sample handle, half of the time followed by a number from 0 to 98. */

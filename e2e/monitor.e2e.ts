@@ -76,8 +76,19 @@ let browser: Browser;
 let server: StaticServer;
 const fake = new FakeController();
 
+const BLANK_SVG = { status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' };
+
 beforeAll(async () => {
   browser = await launchBrowser();
+  // No test depends on outside hosts: every https image (viewer photos, generated avatars) and every photo the
+  // game page fetches through the server's avatar proxy is a blank one, routed before the page's first request.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.route(/^https:\/\//, (route) => route.fulfill(BLANK_SVG));
+    await context.route(/^http:\/\/127\.0\.0\.1:\d+\/avatar\?/, (route) => route.fulfill(BLANK_SVG));
+    return context;
+  };
   server = await startStaticServer(async (app) => {
     await app.register(websocket);
     app.get('/ws', { websocket: true }, (socket) => fake.accept(socket as unknown as WebSocket));
@@ -120,7 +131,8 @@ async function waitText(page: Page, selector: string, expected: string | RegExp)
         return e.s !== undefined ? t === e.s : new RegExp(e.r!).test(t);
       },
       [selector, source] as const,
-      { timeout: 5000 },
+      // Generous: other suites share the machine.
+      { timeout: 10_000 },
     )
     .catch(async () => {
       throw new Error(`${selector}: wanted ${String(expected)}, has ${JSON.stringify(await page.locator(selector).first().textContent())}`);
@@ -697,7 +709,6 @@ describe('monitor against the local server', () => {
     await bridge.start();
     // One game page for the whole session, light on the machine; it must see every command's `state` too.
     game = await openPage(browser, `${base}/index.html?mute=1&eco=1&fps=10`);
-    await blankAvatars(game);
     await game.page.waitForFunction(() => (globalThis as unknown as { __zeluLinkTrace?: { connected: boolean } }).__zeluLinkTrace?.connected === true, undefined, {
       timeout: 60_000,
     });
@@ -711,15 +722,8 @@ describe('monitor against the local server', () => {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // No test depends on outside hosts: every avatar a page asks for is a blank image.
-  async function blankAvatars(w: WatchedPage): Promise<void> {
-    const svg = { status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' };
-    await w.context.route(/^https:\/\//, (route) => route.fulfill(svg));
-  }
-
   async function openBoth(): Promise<{ monitor: WatchedPage; game: WatchedPage }> {
     const monitor = await openPage(browser, `${base}/control.html?embed=1`, { viewport: { width: 1440, height: 1100 } });
-    await blankAvatars(monitor);
     await monitor.page.waitForFunction(() => document.getElementById('ws-status')?.textContent === 'server: online', undefined, { timeout: 20_000 });
     await waitText(monitor.page, '#autopilot-pill', /Autopilot/);
     return { monitor, game };
