@@ -1,6 +1,6 @@
 // The branding bar: stage title, creator label, layout and banner texts and the AI badge, sent whole to
 // the controller; its next state brings the cleaned values back into the fields not being typed in.
-import type { ControllerState } from '../net/state';
+import { defaultBranding, type ControllerState } from '../net/state';
 import { isBrandingCustomised, normalizeLayout } from './logic';
 import { byId, sendToController, setHidden, showHubNotice, writeInput, type HubPage } from './page';
 import { QUEUED_NOTE } from './live-bar';
@@ -68,15 +68,7 @@ export function resetBranding(page: HubPage): void {
   if (select) select.value = 'full';
   page.aiBadge = true;
   renderBranding(page, null);
-  const sent = sendToController(page, {
-    t: 'control:branding',
-    stageTitle: '',
-    creatorLabel: '',
-    showAiBadge: true,
-    layoutMode: 'full',
-    topBannerText: '',
-    bottomBannerText: '',
-  });
+  const sent = sendToController(page, { t: 'control:branding', ...defaultBranding() });
   if (sent) showHubNotice(page, 'Brand & layout 3D dikembalikan ke bawaan tema.', 'ok');
   else showHubNotice(page, `Brand & layout 3D akan dikembalikan ke bawaan tema${QUEUED_NOTE}.`, 'warn');
 }

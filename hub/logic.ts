@@ -1,6 +1,7 @@
 // What the hub shows, as plain functions of its inputs: addresses, stage URLs, labels of the switches,
 // the TikTok chip, update classes and banner rows, the diagnostics box and the game cards. The DOM modules
 // only apply these records, so every rule here is testable without a page.
+import { normalizeLayoutMode } from '../net/protocol';
 import type { AutoMuteState, ControllerState } from '../net/state';
 
 // ---- addresses ----
@@ -273,9 +274,8 @@ export function isBrandingCustomised(state: ControllerState | null): boolean {
   return filled(b.stageTitle) || filled(b.creatorLabel) || normalizeLayout(b.layoutMode) !== 'full' || b.showAiBadge === false;
 }
 
-export function normalizeLayout(value: unknown): 'full' | 'framed' | 'compact' {
-  return value === 'framed' || value === 'compact' ? value : 'full';
-}
+/** `full`, `framed` or `compact`; anything else is `full`. */
+export const normalizeLayout = normalizeLayoutMode;
 
 // ---- desktop-app update ----
 
