@@ -71,7 +71,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
   it('plays one interview per verdict: passport, lines, stamp, reaction, then asks for the next', async () => {
     const { page } = w;
     const cases = [
-      { verdict: 'approve', stamp: 'DITERIMA', extra: { citizenNo: 7 }, app: { lane: 'vip', vipCoins: 40 } },
+      { verdict: 'approve', stamp: 'DITERIMA', extra: { citizenNo: 7 }, app: { lane: 'vip', vipCoins: 40, rawComment: '<img src=x onerror=alert(1)> mau jadi pilot' } },
       { verdict: 'deny', stamp: 'DITOLAK', extra: { aiNote: 'Bawa SIM dulu.' }, app: { priorStats: { approved: 2, denied: 0, jailed: 0 } } },
       { verdict: 'jail', stamp: 'KARANTINA!', extra: {}, app: { isAppeal: true, lane: 'priority', vipCoins: 12 } },
       // no line and no role: the show still runs, typing nothing and naming the wish
@@ -90,6 +90,9 @@ describe('desktop road: a scripted local controller drives the city shows', () =
         expect(await text(page, '#pp-citizen-no')).toBe('CITIZEN #0007');
         expect(await text(page, '#pp-lane')).toBe('⭐ TAMU KEHORMATAN');
         expect(await page.locator('#town-seal').isVisible()).toBe(true);
+        // viewer text stays text
+        expect(await text(page, '#pp-wish')).toBe('"<img src=x onerror=alert(1)> mau jadi pilot"');
+        expect(await page.locator('#passport img').count()).toBe(1);
       }
       if (i === 1) expect(await text(page, '#pp-status-tag')).toBe('🔄 WARGA 2×');
       if (i === 2) {
@@ -175,6 +178,9 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       ['warning', { t: 'warning:profanity', nickname: 'Joko', avatarUrl: '', text: 'Joko, jaga omongan ya!', audio: null }, '#toasts', '⚠️ Joko, jaga omongan ya!'],
       ['greet', { t: 'chat:greet', nickname: 'Mega', avatarUrl: '', text: 'Halo Mega, selamat datang!', audio: null }, '#toasts', '💬 Halo Mega! Tulis: "aku mau jadi ..."'],
       ['shoutout', { t: 'gift:shoutout', text: 'Makasih Sultan Andi, zelu makin ramai!', audio: null }, '#dlg-text', 'Makasih Sultan Andi, zelu makin ramai!'],
+      ['follow', { t: 'follow', viewer: viewer('f1', 'Fina') }, '#toasts', 'Fina follow! 💙'],
+      ['like', { t: 'like', viewer: viewer('l1', 'Lala'), count: 25, total: 25 }, '#float-fx .float-emoji:nth-child(3)', ''],
+      ['theme', { t: 'theme', theme: 'masadepan' }, '#howto-text', 'JADI WARGA MASA DEPAN!'],
     ];
     for (const [name, msg, selector, expected] of shots) {
       ctl.push(msg);

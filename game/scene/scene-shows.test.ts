@@ -195,6 +195,9 @@ describe('verdict shows', () => {
     expect(scene.camMode).toBe('inspect');
     expect(scene.townResidents).toHaveLength(0);
     expect(scene.prisonerRecords).toHaveLength(0);
+    // an approve cut short still closes the gate
+    await runFrames(scene, () => false, 12);
+    expect(scene.barrierPivot!.rotation.z).toBeCloseTo(0);
   });
 
   it('runs the four deny gags in turn and sends a jailed applicant to the cell', async () => {

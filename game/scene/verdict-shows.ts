@@ -89,15 +89,20 @@ async function approveShow(scene: GateScene, c: CitizenAvatar): Promise<boolean>
   raiseBarrier(scene, 0.42);
   scene.camMode = 'approve_follow';
   const y0 = c.position.y;
+  // a skipped approve still closes the gate it opened
+  const cutShort = (): false => {
+    if (!scene.paradeActive) lowerBarrier(scene, 0.45);
+    return false;
+  };
   await tween(0.58, (e) => {
     c.position.y = y0 + Math.sin(Math.PI * e) * 1.4;
     c.rotation.y = 0.25 + 2 * Math.PI * e;
   });
-  if (!holds(scene, c)) return false;
+  if (!holds(scene, c)) return cutShort();
   await c.walkTo(1.2, -8, 5.6);
-  if (!holds(scene, c)) return false;
+  if (!holds(scene, c)) return cutShort();
   await c.walkTo(randomRange(-3.8, 3.8), -20, 6.4);
-  if (!holds(scene, c)) return false;
+  if (!holds(scene, c)) return cutShort();
   clearVipBeam(scene);
   scene.current = null;
   promoteToTownResident(scene, c);
