@@ -18,7 +18,8 @@ import {
 import { byId, sendToController, setHidden, showHubNotice, storageGet, storageSet, type HubPage } from './page';
 import { switchHubTab, syncUsername } from './shell';
 
-const QUEUED_NOTE = ' (koneksi ke server lokal sedang terputus: perintah dikirim otomatis saat tersambung kembali)';
+/** Added to a notice whose command waits in the queue for the socket. */
+export const QUEUED_NOTE = ' (koneksi ke server lokal sedang terputus: perintah dikirim otomatis saat tersambung kembali)';
 
 export function hubDefaultReaderMode(page: HubPage): ReaderMode {
   return defaultReaderMode(inDesktopShell(page.bridge));
@@ -282,4 +283,3 @@ export function wireQuickToggles(page: HubPage): void {
   });
 }
 
-export { QUEUED_NOTE };

@@ -25,7 +25,7 @@ wirePerfMode(page);
 wireQuickToggles(page);
 wireBranding(page);
 renderBranding(page, null);
-wireOnboarding(page, () => void openStageWindow(page));
+wireOnboarding(() => void openStageWindow(page));
 renderQuickToggles(null);
 renderOnboarding(page);
 wireCatalog(page);

@@ -25,12 +25,11 @@ export function renderOnboarding(page: HubPage): void {
   setText('step-3-action', open ? '🎬 Fokus / Buka Stage' : '🎬 Buka Stage 9:16');
 }
 
-export function wireOnboarding(page: HubPage, openStage: () => void): void {
+export function wireOnboarding(openStage: () => void): void {
   byId('step-2-action')?.addEventListener('click', () => {
     const input = byId<HTMLInputElement>('quick-tt-user');
     input?.focus();
     input?.select();
   });
   byId('step-3-action')?.addEventListener('click', () => openStage());
-  void page;
 }
