@@ -7,6 +7,7 @@ const CSS = `
   position: fixed; right: 12px; top: max(12px, env(safe-area-inset-top)); z-index: 2147483000;
   width: 44px; height: 44px; border-radius: 50%; border: 1px solid rgba(255,255,255,0.35);
   background: rgba(12,16,28,0.78); color: #fff; font-size: 22px; line-height: 44px; padding: 0;
+  font-family: system-ui, sans-serif, 'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji';
   display: flex; align-items: center; justify-content: center; cursor: pointer;
   box-shadow: 0 4px 14px rgba(0,0,0,0.45); transition: opacity 0.35s ease; opacity: 1;
   -webkit-tap-highlight-color: transparent; pointer-events: auto;
@@ -20,7 +21,7 @@ const CSS = `
 #mob-control-sheet {
   position: fixed; inset: 0; z-index: 2147483100; background: rgba(4,6,12,0.72);
   display: flex; align-items: center; justify-content: center; pointer-events: auto;
-  font-family: Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #eef2ff;
+  font-family: Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif, 'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'; color: #eef2ff;
   -webkit-text-size-adjust: 100%;
 }
 #mob-control-sheet[hidden], #mob-control-sheet [hidden] { display: none !important; }
