@@ -249,11 +249,41 @@ export interface SessionStats {
 
 export type AiConnection = 'ok' | 'error' | 'no-key' | 'unknown';
 
+/** One model the AI router tried, as the monitor lists it. */
+export interface AiCandidate {
+  model: string;
+  rejected?: string;
+  group?: string;
+}
+
+/** The last AI call, for the monitor's AI card. */
+export interface AiCall {
+  at: number;
+  model: string;
+  ok: boolean;
+  http?: number;
+  message: string;
+}
+
+/** Token use of one quota group today. */
+export interface AiUsageGroup {
+  group: string;
+  requests: number;
+  input: number;
+  output: number;
+  total: number;
+  officialLimit: number;
+  internalLimit: number;
+  pctOfOfficial: number;
+  pctOfInternal: number;
+  level: string;
+}
+
 export interface AiStatus {
   connection: AiConnection;
   activeModel: string;
   activeGroup: string | null;
-  candidates: string[];
+  candidates: AiCandidate[];
   roles: {
     interaction: string;
     interactionFallback: string;
@@ -272,8 +302,8 @@ export interface AiStatus {
   level: string;
   halted: boolean;
   haltReason: string;
-  last: unknown;
-  usage: { date: string; failures: number; blocked: number; groups: Record<string, unknown> };
+  last: AiCall | null;
+  usage: { date: string; failures: number; blocked: number; groups: AiUsageGroup[] };
   estimateLabel: string;
 }
 
@@ -368,7 +398,7 @@ export function initialAiStatus(now: number): AiStatus {
     halted: false,
     haltReason: '',
     last: null,
-    usage: { date: utcDay(now), failures: 0, blocked: 0, groups: {} },
+    usage: { date: utcDay(now), failures: 0, blocked: 0, groups: [] },
     estimateLabel: AI_ESTIMATE_LABEL,
   };
 }

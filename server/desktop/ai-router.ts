@@ -140,7 +140,7 @@ export function createAiRouter(opts: AiRouterOptions): AiRouter {
       status.connection = !hasKey ? 'no-key' : !last ? 'unknown' : last.ok ? 'ok' : 'error';
       status.activeModel = hasKey ? ep.model : 'Template Lokal';
       status.activeGroup = hasKey ? AI_GROUP : null;
-      status.candidates = hasKey ? [{ model: ep.model, group: AI_GROUP }] as unknown as string[] : [];
+      status.candidates = hasKey ? [{ model: ep.model, group: AI_GROUP }] : [];
       for (const role of Object.keys(status.roles) as (keyof AiStatus['roles'])[]) status.roles[role] = hasKey ? ep.model : 'template';
       status.roles.paidOverflow = 'none';
       status.freeTierOnly = true;
@@ -165,7 +165,7 @@ export function createAiRouter(opts: AiRouterOptions): AiRouter {
         level,
       };
       // The monitor reads the usage groups as a list.
-      status.usage = { date: u.date, failures: u.failures, blocked: u.blocked, groups: (hasKey ? [group] : []) as unknown as Record<string, unknown> };
+      status.usage = { date: u.date, failures: u.failures, blocked: u.blocked, groups: hasKey ? [group] : [] };
       status.estimateLabel = 'Estimasi token dari jawaban endpoint.';
     },
   };
