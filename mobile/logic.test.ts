@@ -11,6 +11,7 @@ import {
   switchLooks,
   testComment,
   testGift,
+  testsLocked,
   usernameFromInput,
   warningsText,
 } from './logic';
@@ -71,6 +72,14 @@ describe('test events', () => {
       comment: 'aku',
     });
   });
+
+  it.each([
+    ['connected', true],
+    ['connecting', true],
+    ['idle', false],
+    ['error', false],
+    ['reconnecting', false],
+  ])('with the link %s the test buttons are locked: %s', (status, locked) => expect(testsLocked(status)).toBe(locked));
 
   it('the test gift is Rosa worth 10 in the kitchen, a 30-diamond Doughnut elsewhere', () => {
     expect(testGift('lufera')).toEqual({
