@@ -1,16 +1,23 @@
 // A standalone city page against the real cloud service on localhost: cloud settings from the fake
 // ZeluSecure plugin, verdicts from the service's AI judge (backed by a fake OpenAI-compatible endpoint),
 // officer and applicant clips spoken by the service and decoded in the page, and a live session that a
-// publisher socket replays as webcast frames through the relay.
+// publisher socket replays as webcast frames through the relay; viewers' photos come through its avatar proxy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
 import { startCloud, testSettings, type RunningCloud } from '../cloud/test-helpers';
 import { buildImFetch, buildWsFrame, bytesToBase64, controlEnvelope, roomUserEnvelope } from '../webcast/testing/frames';
+import { crc32 } from '../webcast/testing/encoder';
 import { buildRecordedSession } from '../webcast/testing/session';
 import { FakeReader, startController, until } from '../net/controller/test-helpers';
 import { base64ToBytes, createWebcastDispatcher, normalizeViewer } from '../webcast/dispatcher';
@@ -43,13 +50,67 @@ async function startFakeAi(): Promise<FakeAi> {
   return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`, wishes, close: () => app.close() };
 }
 
+/** A solid-colour PNG, so avatars that made it through the proxy show in the screenshot. */
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.of(0), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The viewers' photo host: answers every photo address over https with a coloured square. */
+interface PhotoHost {
+  port: number;
+  cert: string;
+  hits: string[];
+  close(): void;
+}
+
+async function startPhotoHost(): Promise<PhotoHost> {
+  const dir = mkdtempSync(join(tmpdir(), 'cloud-e2e-cert-'));
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=tiktokcdn.com',
+    '-addext', 'subjectAltName=DNS:*.tiktokcdn.com',
+    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+  ], { stdio: 'ignore' });
+  const cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
+  const png = solidPng(64, [230, 120, 60]);
+  const hits: string[] = [];
+  const server: HttpsServer = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (req, res) => {
+    hits.push(`${req.headers.host ?? ''}${req.url ?? ''}`);
+    res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    port: (server.address() as AddressInfo).port,
+    cert,
+    hits,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
 let browser: Browser;
 let pages: StaticServer;
 let ai: FakeAi;
+let photos: PhotoHost;
 let cloud: RunningCloud;
 
 beforeAll(async () => {
-  ai = await startFakeAi();
+  [ai, photos] = await Promise.all([startFakeAi(), startPhotoHost()]);
   [browser, pages, cloud] = await Promise.all([
     launchBrowser(),
     startStaticServer(),
@@ -61,6 +122,15 @@ beforeAll(async () => {
         AI_MODEL: 'fake-judge-1',
         TTS_DAILY_CHARS: '200000',
       }),
+      // The photo host's names resolve to this machine; only loopback is let through in this test.
+      {
+        avatar: {
+          resolve: async () => [{ address: '127.0.0.1', family: 4 }],
+          addressAllowed: (ip) => ip === '127.0.0.1',
+          ca: photos.cert,
+          connectPort: photos.port,
+        },
+      },
     ),
   ]);
 });
@@ -70,6 +140,7 @@ afterAll(async () => {
   await pages?.close();
   await cloud?.close();
   await ai?.close();
+  photos?.close();
 });
 
 interface PageState {
@@ -99,8 +170,8 @@ function pageFakes(tiktokUsername = ''): string {
   );
 }
 
-async function openCityPage(tiktokUsername?: string) {
-  const watched = await openPage(browser, `${pages.url}/index.html?standalone=1&mute=1`, { initScript: pageFakes(tiktokUsername) });
+async function openCityPage(tiktokUsername?: string, allowErrors?: string[]) {
+  const watched = await openPage(browser, `${pages.url}/index.html?standalone=1&mute=1`, { initScript: pageFakes(tiktokUsername), allowErrors });
   await watched.page
     .waitForFunction(
       () => {
@@ -179,8 +250,9 @@ async function expectedFromFrames(readerEvents: { event: string; payload: string
 }
 
 describe('standalone city page on the cloud service', () => {
-  it('judges a simulated comment with the cloud AI and speaks clips that decode', async () => {
-    const watched = await openCityPage();
+  it('judges a simulated comment with the cloud AI, speaks clips that decode and proxies viewer photos', async () => {
+    // The refused photo below is a console error of its own.
+    const watched = await openCityPage('', ['status of 403']);
     const { page } = watched;
     try {
       await page.evaluate(() => {
@@ -205,6 +277,30 @@ describe('standalone city page on the cloud service', () => {
       for (const seconds of durations) expect(seconds).toBeGreaterThan(0.2);
       const learned = await page.evaluate(() => localStorage.getItem('zelu_standalone_learned_brain_v2'));
       expect(Object.keys(JSON.parse(learned ?? '{}'))).toContain('zelu-ondari|zelu|3|dokter hewan');
+
+      // A viewer's photo through the cloud's avatar proxy is an anonymous cross-origin image the page may
+      // paint and read back; an address off the allowlist is refused.
+      const photo = await page.evaluate(async (base) => {
+        const load = (u: string) =>
+          new Promise<HTMLImageElement | null>((resolve) => {
+            const img = new Image();
+            img.crossOrigin = 'anonymous';
+            img.onload = () => resolve(img);
+            img.onerror = () => resolve(null);
+            img.src = `${base}/api/v1/tiktok-avatar?u=${encodeURIComponent(u)}`;
+          });
+        const img = await load('https://p16-sign-sg.tiktokcdn.com/avt/sari~c5_100x100.webp?x-expires=1');
+        const refused = await load('https://evil.example/a.png');
+        if (!img) return { loaded: false, refused: refused === null };
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 8;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0, 8, 8);
+        return { loaded: true, refused: refused === null, pixel: [...g.getImageData(4, 4, 1, 1).data] };
+      }, cloud.base);
+      expect(photo).toEqual({ loaded: true, refused: true, pixel: [230, 120, 60, 255] });
+      expect(photos.hits).toEqual(['p16-sign-sg.tiktokcdn.com/avt/sari~c5_100x100.webp?x-expires=1']);
+
       await screenshot(page, 'cloud-judged');
       watched.assertClean();
     } finally {
