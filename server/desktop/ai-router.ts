@@ -2,7 +2,7 @@
 // that call from an OpenAI-compatible chat endpoint when the host stored an OpenAI key. Without a key the
 // judge is told there is no access key, so it goes straight to its templates. The router keeps the day's
 // token use against a budget and stops calling (templates again) once the internal limit is reached.
-import { askAiJudge, readJudgeRequest, type JudgeRequest } from '../../cloud/judge';
+import { askAiJudge, readJudgeRequest, type JudgeRequest } from '../lib/ai-judge';
 import { utcDay, type AiState, type AiStatus } from '../../net/state';
 
 /** The address the judge is pointed at; only this router's fetch answers it. */
@@ -89,7 +89,7 @@ export function createAiRouter(opts: AiRouterOptions): AiRouter {
     }
     const u = today();
     u.requests += 1;
-    // The cloud service's own call to the endpoint; this fetch only watches what comes back.
+    // The chat-endpoint call the cloud service makes too; this fetch only watches what comes back.
     let http = 0;
     let transport = '';
     let usageRead: Promise<void> = Promise.resolve();
