@@ -94,6 +94,12 @@ describe('classifyAppUpdateStatus', () => {
     [{ autoInstalling: true, status: 'downloaded' }, 'installing'],
     [{ status: 'error' }, 'error'],
     [{ error: 'ENOTFOUND' }, 'error'],
+    // camel-case event names read word by word, as their hyphenated forms do
+    [{ event: 'updateNotAvailable' }, 'not-available'],
+    [{ event: 'updateAvailable' }, 'available'],
+    [{ event: 'downloadProgress', percent: 5 }, 'downloading'],
+    [{ event: 'updateDownloaded' }, 'downloaded'],
+    [{ status: 'isUnavailable' }, 'not-available'],
     [{ status: 'unknown-thing' }, 'idle'],
     [{ status: '', state: 'checking' }, 'checking'],
   ])('%j -> %s', (status, cls) => expect(classifyAppUpdateStatus(status)).toBe(cls));

@@ -292,13 +292,18 @@ function statusText(s: AppUpdateStatus): string {
 }
 
 /**
- * The class of a bridge status. Words are matched whole ("unavailable" is not "available"); spaces
- * and underscores count as hyphens, so "update_not_available" reads like "update-not-available".
+ * The class of a bridge status. Words are matched whole ("unavailable" is not "available"); spaces,
+ * underscores and camel-case humps count as hyphens, so "update_not_available" and
+ * "updateNotAvailable" read like "update-not-available" and "downloadProgress" like "download-progress".
  */
 export function classifyAppUpdateStatus(status: unknown): AppUpdateClass {
   if (!status || typeof status !== 'object') return 'idle';
   const s = status as AppUpdateStatus;
-  const text = statusText(s).toLowerCase().trim().replace(/[\s_]+/g, '-');
+  const text = statusText(s)
+    .trim()
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .toLowerCase()
+    .replace(/[\s_]+/g, '-');
   const has = (word: string) => new RegExp(`(^|[^a-z0-9])${word.replace(/-/g, '\\-')}($|[^a-z0-9])`).test(text);
   if (has('installing') || s.autoInstalling === true) return 'installing';
   if (has('downloaded') || s.downloaded === true) return 'downloaded';
