@@ -30,7 +30,9 @@ describe('json store', () => {
   it.each([
     ['not JSON', '{"n": 1,,'],
     ['JSON of the wrong shape', '{"n": "many"}'],
-  ])('moves a file holding %s aside with a warning and uses the defaults', (_name, text) => {
+    // The parser's own message would quote the start of the file: a settings file holds keys.
+    ['a bare key', 'sk-live-secret-0123456789'],
+  ])('moves a file holding %s aside with a warning that quotes none of it, and uses the defaults', (_name, text) => {
     const dir = tempDir();
     const path = join(dir, 'counts.json');
     writeFileSync(path, text);
@@ -38,6 +40,7 @@ describe('json store', () => {
     const store = createJsonStore<Counts>(path, { defaults: () => ({ n: 0 }), parse: parseCounts, warn: (m) => warnings.push(m) });
     expect(store.load()).toEqual({ n: 0 });
     expect(warnings).toHaveLength(1);
+    expect(warnings[0]).not.toContain(text.slice(0, 8));
     const aside = readdirSync(dir).filter((f) => f.startsWith('counts.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(text);

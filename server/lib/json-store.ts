@@ -116,7 +116,9 @@ export function createJsonStore<T>(path: string, opts: JsonStoreOptions<T>): Jso
         } catch {
           aside = '(could not move it)';
         }
-        warn(`${path} is unreadable (${(err as Error).message}); kept as ${aside}, using defaults`);
+        // The parser's message quotes the file's first characters, and a settings file holds keys.
+        const why = err instanceof SyntaxError ? 'not valid JSON' : (err as Error).message;
+        warn(`${path} is unreadable (${why}); kept as ${aside}, using defaults`);
         return opts.defaults();
       }
     },
