@@ -7,6 +7,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumArgs, distDir, findChromium, launchBrowser, openPage, screenshot, startStaticServer, type OpenOptions, type StaticServer, type WatchedPage } from './harness';
 import { fakeTikTokReaderScript, readerDriver } from './fakes/tiktok-reader';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
@@ -525,13 +528,17 @@ describe('logos on pages away from the site root', () => {
 
   it('load on file: pages, where the panel mounts without the standalone switch', async () => {
     // Module scripts on file: pages need this switch in desktop Chromium; the phone shell's WebView allows them.
+    // A copy in a folder of its own, as an app bundle would carry it (and safe from a rebuild of dist/).
+    const copy = mkdtempSync(join(tmpdir(), 'panel-file-'));
+    cpSync(distDir, copy, { recursive: true });
     const fileBrowser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'], headless: true });
     try {
       for (const page of ['index.html?mute=1&eco=1&fps=10', 'lufera/index.html?mute=1']) {
-        await withPanel(`file://${distDir}/${page}`, {}, (p) => logoLoaded(p), fileBrowser);
+        await withPanel(`file://${copy}/${page}`, {}, (p) => logoLoaded(p), fileBrowser);
       }
     } finally {
       await fileBrowser.close();
+      rmSync(copy, { recursive: true, force: true });
     }
   });
 });
