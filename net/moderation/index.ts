@@ -215,9 +215,11 @@ function divertSource(row: (typeof divertTable)[number]): string {
 
 const divertRows = divertTable.map((row) => ({ pattern: new RegExp(divertSource(row), 'gi'), replacement: row.replacement }));
 // Replacement phrases never hold a listed word, so a text that no row matches comes out unchanged.
-// A row with a follower word matches only where its first word alone matches, so the first words do.
+// A row with follower words also matches the pair written as one word ("pengedarsabu"), so it joins whole.
 const divertAny = unionPattern(
-  divertTable.flatMap((row): PatternEntry[] => (row.source ? [{ source: row.source }] : (row.words ?? []).map((word) => ({ word })))),
+  divertTable.flatMap((row): PatternEntry[] =>
+    row.source || row.followedBy ? [{ source: divertSource(row) }] : (row.words ?? []).map((word) => ({ word })),
+  ),
 );
 
 function squeeze(text: string): string {

@@ -211,6 +211,7 @@ describe('divertWords', () => {
     ['Mau jadi HACKER handal', 'Mau jadi teknisi komputer handal'],
     ['mau jadi bandar judi', 'mau jadi bandar koin dingdong'],
     ['pengedar sabu', 'peracik jamu herbal'],
+    ['mau jadi pengedarsabu', 'mau jadi peracik jamu herbal'],
     ['pengedar ganja dan maling ayam', 'peracik jamu herbal dan warga jahil ayam'],
     ['pengedar di pasar', 'peracik jamu herbal di pasar'],
     ['jualan ganja', 'jualan jamu herbal'],
