@@ -173,30 +173,43 @@ export async function readCapped(res: Response, max: number, tooBig: string, onB
   return Buffer.concat(chunks);
 }
 
-/** Fetches over an allowed address; a redirect that lands somewhere not allowed is refused too. */
+const MAX_REDIRECTS = 5;
+
+/**
+ * Fetches over an allowed address. Redirects are followed here, one hop at a time, so a hop to an
+ * address that is not allowed (plain http on a public host) is refused before it is requested.
+ */
 export async function fetchAllowed(fetchFn: typeof fetch, address: string, what: string, timeoutMs: number): Promise<Response> {
-  fetchableUrl(address, what);
-  let res: Response;
-  try {
-    res = await fetchFn(address, { signal: AbortSignal.timeout(timeoutMs), headers: { Accept: 'application/json, application/gzip, */*' } });
-  } catch (err) {
-    const e = err as Error;
-    const why = e.name === 'TimeoutError' ? `tidak merespons dalam ${Math.round(timeoutMs / 1000)} detik` : e.message;
-    throw new CatalogError(`Gagal mengunduh ${what}: ${why}`);
-  }
-  if (res.url) {
+  const signal = AbortSignal.timeout(timeoutMs);
+  let url = fetchableUrl(address, what);
+  for (let hop = 0; ; hop++) {
+    let res: Response;
     try {
-      fetchableUrl(res.url, what);
+      res = await fetchFn(url.href, { signal, redirect: 'manual', headers: { Accept: 'application/json, application/gzip, */*' } });
     } catch (err) {
-      await res.body?.cancel().catch(() => undefined);
-      throw err;
+      const e = err as Error;
+      const why = e.name === 'TimeoutError' ? `tidak merespons dalam ${Math.round(timeoutMs / 1000)} detik` : e.message;
+      throw new CatalogError(`Gagal mengunduh ${what}: ${why}`);
     }
+    const location = res.status >= 300 && res.status < 400 ? res.headers.get('location') : null;
+    if (location !== null) {
+      await res.body?.cancel().catch(() => undefined);
+      if (hop >= MAX_REDIRECTS) throw new CatalogError(`Gagal mengunduh ${what}: terlalu banyak pengalihan (redirect).`);
+      let next: string;
+      try {
+        next = new URL(location, url).href;
+      } catch {
+        throw new CatalogError(`Gagal mengunduh ${what}: alamat pengalihan tidak valid.`);
+      }
+      url = fetchableUrl(next, what);
+      continue;
+    }
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => undefined);
+      throw new CatalogError(`Gagal mengunduh ${what} (HTTP ${res.status}).`);
+    }
+    return res;
   }
-  if (!res.ok) {
-    await res.body?.cancel().catch(() => undefined);
-    throw new CatalogError(`Gagal mengunduh ${what} (HTTP ${res.status}).`);
-  }
-  return res;
 }
 
 export async function fetchCatalog(fetchFn: typeof fetch, catalogUrl: string): Promise<Catalog> {

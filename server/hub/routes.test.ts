@@ -204,6 +204,32 @@ describe('hub install', () => {
     expect(res.json().error).toMatch(/paket game harus memakai https:\/\//);
   });
 
+  it('follows redirects hop by hop and refuses a hop to plain http before requesting it', async () => {
+    const asked: string[] = [];
+    // Only the loopback host is ever fetched; anything else is recorded and never sent.
+    const spy: typeof fetch = (input, init) => {
+      asked.push(String(input));
+      return String(input).startsWith(remoteUrl) ? fetch(input, init) : Promise.reject(new Error('not on loopback'));
+    };
+    const own = Fastify();
+    const ctx: HubContext = { broadcast: (m) => sent.push(m), switchGame: async () => {}, activeGame: () => active, runtime: { get: () => runtime, set: async (n) => void (runtime = n), flush: async () => {}, flushSync: () => {} } };
+    await createHubRoutes({ dataDir, warn: () => {}, fetch: spy })(own, ctx);
+    try {
+      const game = publish('game-baru', '1.0.0');
+      files.set('/moved/g.tar.gz', { body: `${remoteUrl}/${game.archiveUrl}`, type: 'redirect' });
+      setCatalog([{ ...game, archiveUrl: 'moved/g.tar.gz' }]);
+      const ok = await own.inject({ method: 'POST', url: '/api/hub/install-game', payload: { gameId: 'game-baru' } });
+      expect(ok.json()).toMatchObject({ ok: true, version: '1.0.0' });
+
+      files.set('/catalog.json', { body: 'http://cdn.example.com/catalog.json', type: 'redirect' });
+      const status = (await own.inject({ method: 'POST', url: '/api/hub/check-catalog', payload: {} })).json();
+      expect(status.catalogError).toMatch(/katalog harus memakai https:\/\//);
+      expect(asked.filter((u) => !u.startsWith(remoteUrl))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('a second install of the same game while one runs is refused', async () => {
     setCatalog([publish('game-baru', '1.0.0')]);
     const [a, b] = await Promise.all([post('/api/hub/install-game', { gameId: 'game-baru' }), post('/api/hub/install-game', { gameId: 'game-baru' })]);

@@ -74,7 +74,8 @@ export function sha256Hex(bytes: Uint8Array): string {
 export interface FileHost {
   /** Base address on loopback, without a trailing slash. */
   url: string;
-  /** Path (with a leading "/") → body and content type; tests change it at will. */
+  /** Path (with a leading "/") → body and content type; tests change it at will. The type
+   * "redirect" answers 302 with the body as its Location. */
   files: Map<string, { body: Uint8Array | string; type: string }>;
   close(): Promise<void>;
 }
@@ -87,6 +88,7 @@ export async function startFileHost(): Promise<FileHost> {
   app.get('/*', async (req, reply) => {
     const f = files.get(req.url);
     if (!f) return reply.code(404).send('missing');
+    if (f.type === 'redirect') return reply.redirect(String(f.body), 302);
     return reply.header('Content-Type', f.type).send(typeof f.body === 'string' ? f.body : Buffer.from(f.body));
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
