@@ -105,6 +105,10 @@ export function createGameStore(gamesDir: string, warn: (msg: string) => void): 
       if (err instanceof ArchiveError) throw new CatalogError(`Paket game rusak atau tidak aman: ${err.message}. Tidak ada file yang dipasang.`);
       throw err;
     }
+    // The install record is the installer's own word on the folder; a package may not bring one.
+    if (archive.files.some((f) => f.path === MANIFEST_FILE) || archive.dirs.includes(MANIFEST_FILE)) {
+      throw new CatalogError(`Paket game rusak atau tidak aman: berisi file khusus Hub "${MANIFEST_FILE}". Tidak ada file yang dipasang.`);
+    }
     if (!archive.files.some((f) => f.path === game.entry)) {
       throw new CatalogError(`Paket game tidak berisi halaman "${game.entry}". Tidak ada file yang dipasang.`);
     }

@@ -173,6 +173,8 @@ describe('hub install', () => {
       return { id: 'game-baru', version: '2.0.0', archiveUrl: 'pkg/bad.tar.gz', sha256: sha256Hex(Buffer.from('not an archive')) };
     }],
     ['a package with a link', () => publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: 'x', type: '2', linkname: '/etc/passwd' } as never])],
+    ['a package that brings its own install record', () =>
+      publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: '.brevano-game.json', data: '{"id":"game-baru","version":"9.9.9","entry":"index.html"}' }])],
     ['a package without its page', () => publish('game-baru', '2.0.0', [{ name: 'other.html', data: page }])],
     ['a missing package', () => ({ id: 'game-baru', version: '2.0.0', archiveUrl: 'pkg/none.tar.gz', sha256: 'ab'.repeat(32) })],
   ];
