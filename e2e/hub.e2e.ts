@@ -523,6 +523,27 @@ describe('hub socket and state view', () => {
     expect(await text(page, 'btn-quick-mic')).toBe('🎙️ Mic Host: ON');
     expect(await text(page, 'btn-quick-tierbar')).toBe('🎯 Bar Tier: ON');
 
+    // A press moves its switch at once and sends the new value; the controller's next state corrects it.
+    const pressedFrom = s.received.length;
+    await page.click('#btn-quick-cam');
+    expect(await text(page, 'btn-quick-cam')).toBe('📷 Slot Cam: ON');
+    await page.click('#btn-quick-tierbar');
+    expect(await text(page, 'btn-quick-tierbar')).toBe('🎯 Bar Tier: OFF');
+    await page.click('#btn-quick-bgm');
+    expect(await text(page, 'btn-quick-bgm')).toBe('🎵 BGM: ON');
+    await page.click('#btn-quick-automute');
+    expect(await text(page, 'btn-quick-automute')).toBe('🔊 Bisu 5m: OFF');
+    await expect.poll(() => s.received.slice(pressedFrom)).toEqual([
+      { t: 'control:host-copilot', facecamSlot: true },
+      { t: 'control:host-copilot', tierBar: false },
+      { t: 'control:bgm', enabled: true },
+      { t: 'control:automute', enabled: false },
+    ]);
+    ws.send(JSON.stringify({ t: 'state', state: baseState() }));
+    await expect.poll(() => text(page, 'btn-quick-cam')).toBe('📷 Slot Cam');
+    expect(await text(page, 'btn-quick-tierbar')).toBe('🎯 Bar Tier: ON');
+    expect(await text(page, 'btn-quick-automute')).toBe('🔇 Bisu 5m: ON');
+
     // The M key typed into the username field is a letter, not the mic switch.
     const before = s.received.length;
     await page.fill('#quick-tt-user', '');
