@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../net/voice/fake-cloud';
-import { PageSocket, startTestServer, tempDataDir, type TestServer } from './test-helpers';
+import { fakeSpeech, PageSocket, startTestServer, tempDataDir, type TestServer } from './test-helpers';
 
 let srv: TestServer | null = null;
 afterEach(async () => {
@@ -338,6 +338,31 @@ describe('the controller link', () => {
     other.send({ t: 'identify', role: 'game' });
     await other.waitFor('hello');
     other.close();
+  });
+
+  it('a verdict that the replaced controller finishes after a game switch never reaches the pages', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const speech = fakeSpeech();
+    const synthesize = speech.synthesize.bind(speech);
+    speech.synthesize = async (voiceId, text, priority) => {
+      await held;
+      return synthesize(voiceId, text, priority);
+    };
+    srv = await startTestServer({ deps: { speech } });
+    const page = await PageSocket.open(srv.url);
+    page.send({ t: 'game:ready-next' });
+    page.send({ t: 'sim:chat', viewer, comment: 'aku mau jadi pilot' });
+    await page.waitFor('applicant:next');
+    await srv.server.switchGame('lufera');
+    await page.waitFor('hello');
+    release();
+    // The old judge has its clips now; give it time to book the verdict.
+    await new Promise((r) => setTimeout(r, 300));
+    const after = page.messages.slice(page.messages.findIndex((m) => m.t === 'hello'));
+    expect(after.filter((m) => m.t === 'applicant:judged')).toHaveLength(0);
+    expect(after.filter((m) => m.t === 'state').every((m) => (m.state as { stage: { phase: string } }).stage.phase === 'idle')).toBe(true);
+    page.close();
   });
 
   it('hands the pages to a new controller when the game switches', async () => {

@@ -130,16 +130,23 @@ export async function buildServerApp(settings: ServerSettings, deps: ServerDeps 
   let activeGame: GameId = settings.gameId;
 
   function makeController(gameId: GameId): DesktopController {
-    // Each controller has timers of its own, so a replaced one falls silent at once.
+    // Each controller has timers of its own, so a replaced one falls silent at once; a judge or clip it
+    // was still waiting for may finish later, and what it would send then is not for the pages.
     const own = createTimerScope();
+    let stopped = false;
     return createDesktopController({
       env: { ...env, timers: own },
       gameId,
       voice,
       ai,
       getConfig: () => runtime.get(),
-      deliver: (msg) => hub.broadcast(msg),
-      onStop: () => own.clearAll(),
+      deliver: (msg) => {
+        if (!stopped) hub.broadcast(msg);
+      },
+      onStop: () => {
+        stopped = true;
+        own.clearAll();
+      },
     });
   }
   function current(): DesktopController {
