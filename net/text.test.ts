@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collapseWhitespace, cutText, cutTrim, cutUnits, escapeHtml, replaceControlChars } from './text';
+import { collapseWhitespace, cutText, cutTrim, cutUnits, escapeHtml, replaceControlChars, wellFormed } from './text';
 
 const FAMILY = '👨‍👩‍👧'; // three people joined by zero-width joiners: 8 units
 const FLAG = '🇮🇩'; // two regional indicators: 4 units
@@ -53,5 +53,9 @@ describe('small text helpers', () => {
     expect(replaceControlChars('a\u0000\u0007b\u007fc\nd')).toBe('a b c d');
     expect(collapseWhitespace('  a \t\n b  ')).toBe('a b');
     expect(escapeHtml(`<b a="1">&'</b>`)).toBe(`&lt;b a=&quot;1&quot;&gt;&amp;'&lt;/b&gt;`);
+  });
+
+  it('replaces unpaired surrogates and keeps pairs', () => {
+    expect(wellFormed(`a\ud800b\udc00${THUMB}\ud83d`)).toBe(`a\ufffdb\ufffd${THUMB}\ufffd`);
   });
 });

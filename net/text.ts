@@ -46,6 +46,14 @@ export function cutText(text: string, maxUnits: number): string {
   return text.slice(0, used);
 }
 
+// A half of a surrogate pair with no partner: it renders as garbage and breaks text encoders downstream.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text with every unpaired surrogate replaced by U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(loneSurrogate, '\uFFFD');
+}
+
 /** `cutText`, then trimmed (a cut may end on a space). */
 export function cutTrim(text: string, maxUnits: number): string {
   return cutText(text, maxUnits).trim();

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../env';
 import { divertWords, isMildBlocked, isSevereBlocked, matchesBannedWord } from '../moderation';
 import { normalizeLayoutMode } from '../protocol';
 import { BRANDING_LIMITS, defaultBranding, type BrandingSettings } from '../state';
-import { collapseWhitespace, cutText, cutTrim, replaceControlChars } from '../text';
+import { collapseWhitespace, cutText, cutTrim, replaceControlChars, wellFormed } from '../text';
 import { broadcast } from './broadcast';
 import { readJson, writeJson } from './records';
 import type { Controller } from './types';
@@ -22,7 +22,7 @@ function refused(text: string, bannedWords: readonly string[]): boolean {
 
 export function sanitizeBrandingText(value: unknown, max: number, bannedWords: readonly string[] = []): string {
   if (typeof value !== 'string') return '';
-  const first = collapseWhitespace(replaceControlChars(cutText(value, BRANDING_INPUT_UNITS)));
+  const first = collapseWhitespace(replaceControlChars(wellFormed(cutText(value, BRANDING_INPUT_UNITS))));
   if (!first || refused(first, bannedWords)) return '';
   const diverted = collapseWhitespace(divertWords(first).text);
   if (!diverted || refused(diverted, bannedWords)) return '';

@@ -5,7 +5,7 @@ import { divertWords, isMildBlocked, isSevereBlocked, matchesBannedWord } from '
 import { isRefusal } from '../queue';
 import { extractWish } from '../rules';
 import { HIDDEN_COMMENT_PLACEHOLDER, type GiftEvent, type Lane, type LiveViewer } from '../state';
-import { cutText } from '../text';
+import { cutText, wellFormed } from '../text';
 import { advanceQueue } from './advance';
 import { broadcast, emit, pushFeedEvent, runHook } from './broadcast';
 import type { Controller, PendingLane } from './types';
@@ -23,7 +23,7 @@ export const isKitchen = (ctl: Controller): boolean => ctl.gameId === 'lufera';
 export const isBarracks = (ctl: Controller): boolean => ctl.gameId === 'strova-ondari';
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' ? wellFormed(value) : '';
 }
 
 /** A viewer whose fields are all texts, whatever the source handed in. */
@@ -33,8 +33,11 @@ export function cleanViewer(v: LiveViewer): LiveViewer {
   return { userId, uniqueId: text(v?.uniqueId).trim(), nickname, avatarUrl: text(v?.avatarUrl) };
 }
 
+// Counts beyond this are nonsense from a broken source; capping them keeps the session sums finite.
+const MAX_COUNT = Number.MAX_SAFE_INTEGER;
+
 function wholeAtLeast(value: unknown, min: number, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.max(min, Math.round(value)) : fallback;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(MAX_COUNT, Math.max(min, Math.round(value))) : fallback;
 }
 
 /** A gift with a clean viewer, a whole count of at least 1 and whole diamonds of at least 0. */
@@ -49,7 +52,7 @@ export function cleanGift(gift: GiftEvent): GiftEvent {
     count,
     diamonds,
   };
-  if (typeof gift?.unitDiamonds === 'number' && Number.isFinite(gift.unitDiamonds)) clean.unitDiamonds = Math.max(0, Math.round(gift.unitDiamonds));
+  if (typeof gift?.unitDiamonds === 'number' && Number.isFinite(gift.unitDiamonds)) clean.unitDiamonds = wholeAtLeast(gift.unitDiamonds, 0, 0);
   return clean;
 }
 
@@ -69,7 +72,7 @@ function acceptedByProfile(ctl: Controller, viewer: LiveViewer, comment: string,
 
 export function intakeChat(ctl: Controller, rawViewer: LiveViewer, rawComment: string): void {
   const viewer = cleanViewer(rawViewer);
-  const comment = cutText(text(rawComment), COMMENT_MAX_UNITS);
+  const comment = wellFormed(cutText(typeof rawComment === 'string' ? rawComment : '', COMMENT_MAX_UNITS));
   ctl.lastActivityAt = ctl.env.now();
   if (isSevereBlocked(comment) || isSevereBlocked(viewer.nickname)) return;
 

@@ -396,13 +396,21 @@ describe('bad input never throws', () => {
     s.send({ t: 'sim:gift', viewer: makeViewer('G'), giftName: 'Rose', count: 2.5, diamonds: 7.4 });
     s.send({ t: 'sim:gift', viewer: makeViewer('G'), giftName: 'Rose', count: 1, diamonds: -5 });
     s.send({ t: 'sim:like', viewer: makeViewer('L'), count: 0.4 });
+    s.send({ t: 'sim:like', viewer: makeViewer('L'), count: 1e308 });
+    s.send({ t: 'sim:like', viewer: makeViewer('L'), count: 1e308 });
+    s.send({ t: 'sim:chat', viewer: { userId: 'S', nickname: 'Nama\udc00' }, comment: 'mau jadi pilot \ud83d' });
     for (const junk of [null, 42, 'text', [], { t: 7 }, { t: '__proto__' }, { t: 'control:strictness', level: NaN }, { t: 'parade' }]) s.send(junk);
     const st = s.handle.controller.getState();
     for (const q of st.queue) expect(q.wish.length).toBeLessThanOrEqual(121);
     expect(st.queue.some((q) => q.nickname === 'Tanpa Id')).toBe(true);
     expect(Number.isInteger(st.stats.gifts) && Number.isInteger(st.stats.diamonds)).toBe(true);
     expect(st.stats.diamonds).toBeGreaterThanOrEqual(0);
-    expect(JSON.stringify(st)).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+    // JSON text escapes a lone surrogate, so the raw texts are checked, not the serialised state.
+    const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+    const texts = [...st.queue.flatMap((q) => [q.wish, q.nickname]), ...st.events.flatMap((e) => [e.title, e.detail ?? ''])];
+    expect(texts.some((t) => t.includes('pilot'))).toBe(true);
+    expect(texts.filter((t) => lone.test(t))).toEqual([]);
+    expect(Number.isFinite(st.stats.likes)).toBe(true);
     expect(s.fake.logs.at('error')).toEqual([]);
     expect(st.ai.strictness).toBe(3);
   });
