@@ -56,7 +56,8 @@ export function loadCitizens(store: KeyValueStore): Map<string, CitizenRecord> {
   const value = readJson(store, CITIZENS_KEY);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
   for (const [userId, raw] of Object.entries(value as Record<string, unknown>)) {
-    if (!userId || userId === '__proto__') continue;
+    // JSON.parse makes "__proto__" an own key, and the registry is a Map, so such an id is safe to keep.
+    if (!userId) continue;
     const record = parseCitizenRecord(raw);
     if (!record) continue;
     if (record.citizenNo === 0) record.citizenNo = map.size + 1;

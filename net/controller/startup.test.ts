@@ -118,6 +118,19 @@ describe('stored records', () => {
     expect(again.handle.core.citizens.get('u-Baru')!.citizenNo).toBe(121);
   });
 
+  it('viewer ids that name object internals are stored and read back like any other', async () => {
+    const s = await startController();
+    for (const userId of ['__proto__', 'constructor', 'hasOwnProperty']) {
+      s.send({ t: 'sim:chat', viewer: { userId, uniqueId: userId, nickname: `N ${userId}`, avatarUrl: '' }, comment: 'mau jadi penjaga' });
+      s.send({ t: 'game:ready-next' });
+      await s.settle();
+    }
+    const again = await startController({ env: { store: Object.fromEntries(s.fake.store.data) } });
+    expect([...again.handle.core.citizens.keys()]).toEqual(['__proto__', 'constructor', 'hasOwnProperty']);
+    expect(again.handle.core.citizens.get('__proto__')).toMatchObject({ nickname: 'N __proto__', approved: 1, citizenNo: 1 });
+    expect(Object.prototype).not.toHaveProperty('nickname');
+  });
+
   it.each([
     ['not JSON', '{{{'],
     ['an array', '[1,2,3]'],
