@@ -3,11 +3,12 @@ import { gzipSync } from 'node:zlib';
 import { ArchiveError, readGameArchive, safeEntryPath } from './archive';
 import { tarBytes, tarGz, type TarEntry } from './testing';
 
-/** One pax record; its length field counts its own digits. */
+/** One pax record; its length field counts the record's bytes, its own digits included. */
 function paxRecord(key: string, value: string): string {
   const body = ` ${key}=${value}\n`;
-  let len = body.length + 1;
-  while (String(len).length + body.length !== len) len++;
+  const bytes = Buffer.byteLength(body);
+  let len = bytes + 1;
+  while (String(len).length + bytes !== len) len++;
   return `${len}${body}`;
 }
 
@@ -18,6 +19,8 @@ describe('readGameArchive', () => {
     const deep = `assets/${'d'.repeat(90)}/${'f'.repeat(60)}.js`;
     const paxName = 'assets/from-pax.css';
     const gnuName = `long/${'g'.repeat(120)}.txt`;
+    // pax carries names that ustar cannot; its record lengths count bytes, not characters
+    const utf8Name = 'gambar/ikan-bakar-🐟-é.png';
     const archive = readGameArchive(
       tarGz([
         { name: './', type: '5' },
@@ -25,6 +28,8 @@ describe('readGameArchive', () => {
         { name: deep, data: 'deep' },
         { name: 'PaxHeader', type: 'x', data: paxRecord('path', paxName) + paxRecord('mtime', '1700000000') },
         { name: 'short-name-replaced', data: 'body{}' },
+        { name: 'PaxHeader2', type: 'x', data: paxRecord('path', utf8Name) + paxRecord('mtime', '1700000000.5') },
+        { name: 'ikan', data: 'png' },
         { name: '././@LongLink', type: 'L', data: `${gnuName}\0` },
         { name: 'cut', data: 'gnu' },
         { name: 'empty-dir/', type: '5' },
@@ -32,7 +37,7 @@ describe('readGameArchive', () => {
       limits,
     );
     const byPath = Object.fromEntries(archive.files.map((f) => [f.path, Buffer.from(f.data).toString()]));
-    expect(byPath).toEqual({ 'index.html': '<h1>hai</h1>', [deep]: 'deep', [paxName]: 'body{}', [gnuName]: 'gnu' });
+    expect(byPath).toEqual({ 'index.html': '<h1>hai</h1>', [deep]: 'deep', [paxName]: 'body{}', [utf8Name]: 'png', [gnuName]: 'gnu' });
     expect(archive.dirs).toEqual(expect.arrayContaining(['assets', 'empty-dir', 'long']));
   });
 
@@ -46,6 +51,7 @@ describe('readGameArchive', () => {
     ['absolute path', tarGz([{ name: '/tmp/owned', data: 'a' }]), /absolut/],
     ['dot-dot', tarGz([{ name: 'assets/../../owned', data: 'a' }]), /"\.\."/],
     ['backslash', tarGz([{ name: '..\\owned', data: 'a' }]), /tidak aman/],
+    ['pax record whose length runs past its header', tarGz([{ name: 'h', type: 'x', data: '99 path=x\n' }, { name: 'ok', data: 'a' }]), /pax rusak/],
     ['pax path with dot-dot', tarGz([{ name: 'h', type: 'x', data: paxRecord('path', '../../escape') }, { name: 'ok', data: 'a' }]), /"\.\."/],
     ['file past the cap', tarGz([{ name: 'big.bin', data: new Uint8Array(5000) }]), /melebihi batas/],
     ['archive past the total cap', tarGz([{ name: 'a.bin', data: new Uint8Array(70 * 1024) }]), /melebihi batas/],

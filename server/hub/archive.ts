@@ -69,17 +69,22 @@ export function safeEntryPath(name: string): string {
   return parts.join('/');
 }
 
-/** Reads the records of a pax extended header ("<len> key=value\n"). */
+/**
+ * Reads the records of a pax extended header ("<len> key=value\n"). The length counts bytes, so the
+ * records are cut from the bytes before decoding: a UTF-8 name is longer in bytes than in characters.
+ */
 function paxRecords(data: Uint8Array): Map<string, string> {
   const out = new Map<string, string>();
-  const text = Buffer.from(data).toString('utf8');
   let at = 0;
-  while (at < text.length) {
-    const space = text.indexOf(' ', at);
+  while (at < data.length && data[at] !== 0) {
+    const space = data.indexOf(0x20, at);
     if (space < 0) break;
-    const len = Number(text.slice(at, space));
-    if (!Number.isInteger(len) || len <= 0) throw new ArchiveError('kepala pax rusak');
-    const record = text.slice(space + 1, at + len - 1);
+    const digits = Buffer.from(data.subarray(at, space)).toString('latin1');
+    const len = /^\d+$/.test(digits) ? Number(digits) : NaN;
+    if (!Number.isInteger(len) || len <= space - at + 1 || at + len > data.length || data[at + len - 1] !== 0x0a) {
+      throw new ArchiveError('kepala pax rusak');
+    }
+    const record = Buffer.from(data.subarray(space + 1, at + len - 1)).toString('utf8');
     const eq = record.indexOf('=');
     if (eq > 0) out.set(record.slice(0, eq), record.slice(eq + 1));
     at += len;
