@@ -154,6 +154,47 @@ describe('runtime settings', () => {
   });
 });
 
+describe('learned verdicts', () => {
+  const chatAnswer = () =>
+    new Response(
+      JSON.stringify({
+        choices: [{ message: { content: JSON.stringify({ flagged: false, role: 'Astronot Gerbang', line: 'Siap terbang, silakan masuk!', verdict: 'approve', mood: 'happy' }) } }],
+        usage: { prompt_tokens: 100, completion_tokens: 20 },
+      }),
+      { headers: { 'content-type': 'application/json' } },
+    );
+
+  async function judge(url: string, userId: string): Promise<{ source: string; role: string }> {
+    const page = await PageSocket.open(url);
+    page.send({ t: 'game:ready-next' });
+    page.send({ t: 'sim:chat', viewer: { userId, uniqueId: userId, nickname: `Ayu ${userId}`, avatarUrl: '' }, comment: 'aku mau jadi astronot' });
+    const judged = await page.waitFor('applicant:judged');
+    page.close();
+    return judged.judgement as { source: string; role: string };
+  }
+
+  it("the AI's verdict is kept on disk, so the next start answers the same wish without asking", async () => {
+    let asked = 0;
+    const aiFetch = (async (input: RequestInfo | URL) => {
+      if (!String(input).endsWith('/chat/completions')) throw new Error('offline');
+      asked += 1;
+      return chatAnswer();
+    }) as typeof fetch;
+    srv = await startTestServer({ deps: { fetch: aiFetch } });
+    await post(`${srv.url}/api/runtime-config`, { openaiKey: 'sk-local-123456789' });
+    expect(await judge(srv.url, 'u-1')).toMatchObject({ source: 'ai', role: 'Astronot Gerbang' });
+    expect(asked).toBe(1);
+    const dataDir = srv.dataDir;
+    await srv.close(false);
+
+    const stored = JSON.parse(readFileSync(join(dataDir, 'learned-verdicts.json'), 'utf8')) as Record<string, { role: string }>;
+    expect(Object.entries(stored)).toEqual([[expect.stringContaining('astronot'), expect.objectContaining({ role: 'Astronot Gerbang' })]]);
+    srv = await startTestServer({ dataDir, deps: { fetch: aiFetch } });
+    expect(await judge(srv.url, 'u-2')).toMatchObject({ role: 'Astronot Gerbang' });
+    expect(asked).toBe(1);
+  });
+});
+
 describe('filter keywords', () => {
   it('lists the moderation words as one comma-separated text', async () => {
     srv = await startTestServer();
