@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,7 +46,7 @@ beforeEach(async () => {
     runtime: { get: () => runtime, set: async (n) => void (runtime = n), flush: async () => {}, flushSync: () => {} },
   };
   app = Fastify();
-  await createHubRoutes({ dataDir, warn: () => {}, limits: { maxTotalBytes: 1 << 20, maxFileBytes: 1 << 18, maxEntries: 100 } })(app, ctx);
+  await createHubRoutes({ dataDir, warn: () => {}, limits: { maxTotalBytes: 1 << 20, maxFileBytes: 1 << 18, maxEntries: 100 }, maxDownloadBytes: 64 * 1024 })(app, ctx);
 });
 afterEach(async () => {
   await app.close();
@@ -101,8 +102,10 @@ describe('hub status and catalogue', () => {
     ['a missing file', '/nothing.json', /HTTP 404/],
     ['not JSON', '/broken.json', /bukan JSON/],
     ['no games list', '/shape.json', /daftar "games"/],
+    ['a catalogue past its size cap', '/huge.json', /terlalu besar/],
   ])('reports %s as a catalogue error and keeps the shipped games', async (_n, address, message) => {
     files.set('/broken.json', { body: '{"games": [', type: 'application/json' });
+    files.set('/huge.json', { body: JSON.stringify({ games: [], pad: 'x'.repeat(1024 * 1024) }), type: 'application/json' });
     files.set('/shape.json', { body: '{"items": []}', type: 'application/json' });
     runtime = { ...runtime, hubCatalogUrl: address.startsWith('/') ? `${remoteUrl}${address}` : address };
     const body = (await post('/api/hub/check-catalog', {})).json();
@@ -166,19 +169,24 @@ describe('hub install', () => {
     expect((await app.inject('/api/hub/status')).json()).toMatchObject({ activeGameId: 'game-baru', stageUrl: '/games/game-baru/index.html?fps=30&eco=1&studio=1&app=1' });
   });
 
-  const broken: [string, () => unknown][] = [
-    ['a hash mismatch', () => publish('game-baru', '2.0.0', undefined, 'ab'.repeat(32))],
+  const broken: [string, () => unknown, RegExp][] = [
+    ['a hash mismatch', () => publish('game-baru', '2.0.0', undefined, 'ab'.repeat(32)), /SHA-256 paket tidak cocok/],
     ['a package that is not an archive', () => {
       files.set('/pkg/bad.tar.gz', { body: 'not an archive', type: 'application/gzip' });
       return { id: 'game-baru', version: '2.0.0', archiveUrl: 'pkg/bad.tar.gz', sha256: sha256Hex(Buffer.from('not an archive')) };
-    }],
-    ['a package with a link', () => publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: 'x', type: '2', linkname: '/etc/passwd' } as never])],
+    }, /rusak atau tidak aman: bukan arsip/],
+    ['a package with a link', () => publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: 'x', type: '2', linkname: '/etc/passwd' } as never]), /tautan/],
     ['a package that brings its own install record', () =>
-      publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: '.brevano-game.json', data: '{"id":"game-baru","version":"9.9.9","entry":"index.html"}' }])],
-    ['a package without its page', () => publish('game-baru', '2.0.0', [{ name: 'other.html', data: page }])],
-    ['a missing package', () => ({ id: 'game-baru', version: '2.0.0', archiveUrl: 'pkg/none.tar.gz', sha256: 'ab'.repeat(32) })],
+      publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: '.brevano-game.json', data: '{"id":"game-baru","version":"9.9.9","entry":"index.html"}' }]), /file khusus Hub/],
+    ['a package without its page', () => publish('game-baru', '2.0.0', [{ name: 'other.html', data: page }]), /tidak berisi halaman/],
+    ['a package past the download cap', () => {
+      const big = randomBytes(80 * 1024);
+      files.set('/pkg/big.tar.gz', { body: big, type: 'application/gzip' });
+      return { id: 'game-baru', version: '2.0.0', archiveUrl: 'pkg/big.tar.gz', sha256: sha256Hex(big) };
+    }, /lebih besar dari batas/],
+    ['a missing package', () => ({ id: 'game-baru', version: '2.0.0', archiveUrl: 'pkg/none.tar.gz', sha256: 'ab'.repeat(32) }), /HTTP 404/],
   ];
-  it.each(broken)('%s ends in an error and leaves the installed version as it was', async (_n, entry) => {
+  it.each(broken)('%s ends in an error and leaves the installed version as it was', async (_n, entry, message) => {
     setCatalog([publish('game-baru', '1.0.0')]);
     expect((await post('/api/hub/install-game', { gameId: 'game-baru' })).json().ok).toBe(true);
     setCatalog([entry()]);
@@ -186,7 +194,7 @@ describe('hub install', () => {
     sent = [];
     const res = await post('/api/hub/install-game', { gameId: 'game-baru' });
     expect(res.statusCode).toBe(422);
-    expect(res.json().error).toMatch(/SHA-256|rusak|tidak berisi|HTTP 404/);
+    expect(res.json().error).toMatch(message);
     expect(phases('game-baru').at(-1)).toBe('error');
     expect(phases('game-baru')).not.toContain('done');
     expect(gamesDirEntries()).toEqual(['game-baru']);
