@@ -339,14 +339,16 @@ describe('the controller link', () => {
   });
 
   it.each([
-    ['a frame that is not JSON', 'hello there'],
-    ['an oversize frame', JSON.stringify({ t: 'sim:chat', comment: 'x'.repeat(70 * 1024) })],
-    ['a binary frame', Buffer.from([1, 2, 3])],
-  ])('closes the socket on %s with the policy code and keeps serving', async (_name, frame) => {
+    ['a frame that is not JSON', 'hello there', 1008],
+    ['an oversize frame', JSON.stringify({ t: 'sim:chat', comment: 'x'.repeat(70 * 1024) }), 1008],
+    ['a binary frame', Buffer.from([1, 2, 3]), 1008],
+    // Past the socket's own cap the frame is not even read: "message too big".
+    ['a frame of a megabyte', 'x'.repeat(1024 * 1024), 1009],
+  ])('closes the socket on %s with a policy code and keeps serving', async (_name, frame, code) => {
     srv = await startTestServer();
     const bad = await PageSocket.open(srv.url);
     bad.ws.send(frame);
-    expect(await bad.waitClosed()).toBe(1008);
+    expect(await bad.waitClosed()).toBe(code);
     const good = await PageSocket.open(srv.url);
     good.send({ t: 'identify', role: 'control' });
     await good.waitFor('hello');
