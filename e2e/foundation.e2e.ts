@@ -36,6 +36,17 @@ beforeAll(async () => {
         socket.send(JSON.stringify({ t: 'state', state }));
       });
     });
+    // The consoles read these at start-up; a bare answer is enough for them to come up without errors.
+    app.get('/api/runtime-config', async () => ({ config: { tiktokUsername: '', hubCatalogUrl: '' } }));
+    app.get('/api/tiktok-filter-keywords', async () => ({ ok: true, csv: '', count: 0 }));
+    app.get('/api/hub/status', async () => ({
+      ok: true,
+      hubVersion: '1.0.0',
+      activeGameId: 'zelu-ondari',
+      stageUrl: '/index.html',
+      catalogUrl: '',
+      games: [{ id: 'zelu-ondari', title: 'Zelu', source: 'builtin', installedVersion: '1.0.0', available: true }],
+    }));
   });
 });
 
@@ -88,6 +99,7 @@ describe('desktop pages', () => {
       const deadline = Date.now() + 20_000;
       while (identified.length === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
       expect(identified.slice(before).map((i) => i.role)).toContain(role);
+      expect(await w.page.evaluate(() => document.querySelector('meta[name="referrer"]')?.getAttribute('content'))).toBe('no-referrer');
       // Give the page a moment to handle hello and state before checking its console.
       await w.page.waitForTimeout(300);
       w.assertClean();
