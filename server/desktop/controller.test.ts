@@ -376,12 +376,15 @@ describe('kitchen game', () => {
     d.c.handle({ t: 'game:ready-next' });
     d.c.handle({ t: 'sim:chat', viewer: makeViewer('Koki'), comment: 'halo dapur' });
     d.c.handle({ t: 'sim:chat', viewer: makeViewer('Koki2'), comment: 'aku mau jadi pengedar narkoba' });
+    d.c.handle({ t: 'sim:chat', viewer: makeViewer('Koki2'), comment: 'masak apa hari ini' });
     d.c.handle({ t: 'sim:like', viewer: makeViewer('Koki'), count: 1500 });
     d.c.handle({ t: 'sim:gift', viewer: makeViewer('Koki'), giftName: 'Whale diving', count: 1, diamonds: 2150 });
     d.c.handle({ t: 'control:skip' });
     d.c.handle({ t: 'control:clear-queue' });
     await d.settle();
-    expect(d.of('chat')).toEqual([expect.objectContaining({ comment: 'halo dapur' })]);
+    // The filtered comment is dropped; its viewer's next comment is served as usual.
+    expect(d.of('chat').map((c) => c.comment)).toEqual(['halo dapur', 'masak apa hari ini']);
+    expect(d.state.autoMute).toMatchObject({ activeMutedCount: 0, totalMutedSession: 0 });
     expect(d.of('like')).toEqual([expect.objectContaining({ count: 1500, total: 1500 })]);
     expect(d.of('skip')).toHaveLength(1);
     expect(d.of('log')).toEqual([{ t: 'log', level: 'info', msg: 'lufera:clear-queue' }]);

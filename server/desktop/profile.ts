@@ -343,8 +343,9 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
     acceptChat(ctl, viewer, comment, hidden) {
       if (isMuted(ctl, viewer.userId)) return false;
       if (hidden) {
-        // The reprimand on stage stands in for a placeholder applicant.
-        reprimand(ctl, viewer);
+        // The reprimand on stage stands in for a placeholder applicant. The kitchen has no stage for it and,
+        // as in the page's own kitchen mode, only drops the comment: its viewer is not muted.
+        if (runsShows(ctl)) reprimand(ctl, viewer);
         return false;
       }
       if (runsShows(ctl) && !session.greeted.has(viewer.userId) && !extractWish(comment, ctl.gameId === 'strova-ondari', ctl.config.triggerPatterns)) {
