@@ -1,7 +1,10 @@
 // Game packages are gzip'd tar archives (ustar, with pax or GNU long names allowed). Only regular files
 // and folders are taken; links, devices, absolute names, `..`, and anything past the size caps refuse the
 // whole archive, so a package either unpacks completely inside its own folder or not at all.
-import { gunzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gunzip as gunzipCb, gunzipSync } from 'node:zlib';
+
+const gunzipAsync = promisify(gunzipCb);
 
 export interface ArchiveLimits {
   /** Largest unpacked archive (the tar stream itself). */
@@ -92,22 +95,46 @@ function paxRecords(data: Uint8Array): Map<string, string> {
   return out;
 }
 
-function gunzip(bytes: Uint8Array, limits: ArchiveLimits): Uint8Array {
+function checkGzip(bytes: Uint8Array): void {
   if (bytes.length < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new ArchiveError('bukan arsip .tar.gz');
-  try {
-    return gunzipSync(bytes, { maxOutputLength: limits.maxTotalBytes });
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'ERR_BUFFER_TOO_LARGE' || err instanceof RangeError) {
-      throw new ArchiveError(`isi arsip melebihi batas ${Math.round(limits.maxTotalBytes / 1048576)} MB`);
-    }
-    throw new ArchiveError(`data gzip rusak (${(err as Error).message})`);
+}
+
+function gunzipError(err: unknown, limits: ArchiveLimits): ArchiveError {
+  const code = (err as { code?: string }).code;
+  if (code === 'ERR_BUFFER_TOO_LARGE' || err instanceof RangeError) {
+    return new ArchiveError(`isi arsip melebihi batas ${Math.round(limits.maxTotalBytes / 1048576)} MB`);
   }
+  return new ArchiveError(`data gzip rusak (${(err as Error).message})`);
 }
 
 /** Unpacks a .tar.gz in memory; throws ArchiveError on anything it will not write to disk. */
 export function readGameArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS): GameArchive {
-  const tar = gunzip(bytes, limits);
+  checkGzip(bytes);
+  let tar: Uint8Array;
+  try {
+    tar = gunzipSync(bytes, { maxOutputLength: limits.maxTotalBytes });
+  } catch (err) {
+    throw gunzipError(err, limits);
+  }
+  return readTar(tar, limits);
+}
+
+/**
+ * The same as `readGameArchive`, with the inflating done off the event loop: a large package must not
+ * stall the live session that the same server runs.
+ */
+export async function unpackGameArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS): Promise<GameArchive> {
+  checkGzip(bytes);
+  let tar: Uint8Array;
+  try {
+    tar = await gunzipAsync(bytes, { maxOutputLength: limits.maxTotalBytes });
+  } catch (err) {
+    throw gunzipError(err, limits);
+  }
+  return readTar(tar, limits);
+}
+
+function readTar(tar: Uint8Array, limits: ArchiveLimits): GameArchive {
   const files: ArchiveFile[] = [];
   const dirs: string[] = [];
   const fileSet = new Set<string>();

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { GameId } from '../../net/state';
-import { ArchiveError, DEFAULT_ARCHIVE_LIMITS, readGameArchive, type ArchiveLimits } from './archive';
+import { ArchiveError, DEFAULT_ARCHIVE_LIMITS, unpackGameArchive, type ArchiveLimits } from './archive';
 import { CatalogError, fetchAllowed, isGameId, readCapped, type CatalogGame } from './catalog';
 
 export type InstallPhase = 'downloading' | 'verifying' | 'extracting' | 'done' | 'error';
@@ -100,7 +100,7 @@ export function createGameStore(gamesDir: string, warn: (msg: string) => void): 
     report('extracting', 0, 'Membuka paket game…');
     let archive;
     try {
-      archive = readGameArchive(bytes, limits);
+      archive = await unpackGameArchive(bytes, limits);
     } catch (err) {
       if (err instanceof ArchiveError) throw new CatalogError(`Paket game rusak atau tidak aman: ${err.message}. Tidak ada file yang dipasang.`);
       throw err;

@@ -9,7 +9,7 @@ import type { HubProgressMessage, ShowMessage } from '../../net/protocol';
 import type { GameId } from '../../net/state';
 import { defaultRuntimeConfig, type RuntimeConfig } from '../runtime-config';
 import { createHubRoutes } from './routes';
-import { sha256Hex, startFileHost, tarGz, type FileHost } from './testing';
+import { sha256Hex, startFileHost, tarGz, type FileHost, type TarEntry } from './testing';
 
 let host: FileHost;
 let remoteUrl = '';
@@ -54,7 +54,7 @@ afterEach(async () => {
 });
 
 const page = '<!doctype html><title>Game Baru</title><p>siap</p>';
-function publish(id: string, version: string, entries = [{ name: 'index.html', data: page }, { name: 'assets/app.js', data: 'console.log(1)' }], sha?: string) {
+function publish(id: string, version: string, entries: TarEntry[] = [{ name: 'index.html', data: page }, { name: 'assets/app.js', data: 'console.log(1)' }], sha?: string) {
   const pkg = tarGz(entries);
   files.set(`/pkg/${id}-${version}.tar.gz`, { body: pkg, type: 'application/gzip' });
   return { id, title: `Judul ${id}`, version, archiveUrl: `pkg/${id}-${version}.tar.gz`, sha256: sha ?? sha256Hex(pkg), sizeBytes: pkg.length, tags: ['Baru'] };
@@ -175,10 +175,11 @@ describe('hub install', () => {
       files.set('/pkg/bad.tar.gz', { body: 'not an archive', type: 'application/gzip' });
       return { id: 'game-baru', version: '2.0.0', archiveUrl: 'pkg/bad.tar.gz', sha256: sha256Hex(Buffer.from('not an archive')) };
     }, /rusak atau tidak aman: bukan arsip/],
-    ['a package with a link', () => publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: 'x', type: '2', linkname: '/etc/passwd' } as never]), /tautan/],
+    ['a package with a link', () => publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: 'x', type: '2', linkname: '/etc/passwd' }]), /tautan/],
     ['a package that brings its own install record', () =>
       publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: '.brevano-game.json', data: '{"id":"game-baru","version":"9.9.9","entry":"index.html"}' }]), /file khusus Hub/],
     ['a package without its page', () => publish('game-baru', '2.0.0', [{ name: 'other.html', data: page }]), /tidak berisi halaman/],
+    ['a package that unpacks past the size cap', () => publish('game-baru', '2.0.0', [{ name: 'index.html', data: page }, { name: 'zeros.bin', data: new Uint8Array(1200 * 1024) }]), /melebihi batas/],
     ['a package past the download cap', () => {
       const big = randomBytes(80 * 1024);
       files.set('/pkg/big.tar.gz', { body: big, type: 'application/gzip' });
