@@ -298,6 +298,52 @@ describe('desktop shell bridge', () => {
     await w.close();
   });
 
+  it('bridge failures fall back or say why, and plain boolean answers are read', async () => {
+    const w = await openHub({ bridge: fakeBrevanoHubScript({ inShell: true, plainAnswers: true }), quietSocket: true });
+    const { page } = w;
+    const peek = page.locator('#btn-peek-browser');
+    await peek.click();
+    await expect.poll(() => peek.textContent()).toBe('🙈 Tutup Pratinjau');
+    await control(page, (c) => {
+      c.fail.toggleLiveReaderWindow = 'jendela pembaca tertutup';
+    });
+    await peek.click();
+    await expect.poll(() => text(page, 'library-notice')).toBe('Gagal membuka pratinjau Browser LIVE: jendela pembaca tertutup');
+    expect(await peek.isEnabled()).toBe(true);
+    expect(await peek.textContent()).toBe('🙈 Tutup Pratinjau');
+
+    await page.click('#btn-open-stage');
+    await expect.poll(() => text(page, 'hub-stage-chip-text')).toBe('BREVANO LIVE Stage: Buka');
+    // A failed close goes on as without the bridge: no popup to close, the stage shows closed.
+    await control(page, (c) => {
+      c.fail.closeLiveStage = 'shell sibuk';
+    });
+    await page.click('#hub-stage-chip');
+    await expect.poll(() => text(page, 'hub-stage-chip-text')).toBe('BREVANO LIVE Stage: Standby');
+    expect(w.context.pages()).toHaveLength(1);
+
+    // A failed app check and a failed install hand-over each say why.
+    await control(page, (c) => {
+      c.fail.checkForAppUpdate = 'server update mati';
+    });
+    await page.click('.hub-tab[data-tab="settings"]');
+    await page.click('#btn-r2-check-app');
+    await expect.poll(() => text(page, 'r2-diag-meta')).toContain('Gagal mengecek update aplikasi Hub: server update mati');
+    expect(await text(page, 'btn-r2-check-app')).toBe('🔄 Cek Update Aplikasi Hub (Desktop)');
+    await control(page, (c) => {
+      c.emitAppUpdateStatus({ status: 'update-downloaded', version: '3.0.0' });
+      c.fail.quitAndInstallUpdate = 'installer terkunci';
+    });
+    await page.click('#btn-app-install');
+    await expect.poll(() => text(page, 'app-update-msg')).toBe('installer terkunci');
+    expect(await text(page, 'app-update-title')).toBe('Gagal memeriksa / mengunduh update Hub');
+    expect(await page.locator('#btn-app-install').isVisible()).toBe(false);
+    expect(await text(page, 'btn-app-download')).toBe('⬇️ Coba Unduh Lagi');
+    expect(await text(page, 'r2-diag-meta')).toContain('Error update aplikasi Hub: installer terkunci');
+    w.assertClean();
+    await w.close();
+  });
+
   it('a shell whose bridge lacks the stage members opens the stage as a popup', async () => {
     const w = await openHub({ bridge: fakeBrevanoHubScript({ inShell: true, members: ['checkForAppUpdate', 'onAppUpdateStatus'] }), quietSocket: true, stubStages: true });
     const { page } = w;

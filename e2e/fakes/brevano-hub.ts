@@ -28,6 +28,8 @@ export interface FakeBridgeOptions {
   checkStatuses?: unknown[];
   /** Statuses pushed after `downloadAppUpdate`. */
   downloadStatuses?: unknown[];
+  /** `getStageStatus` and `toggleLiveReaderWindow` answer a plain boolean instead of an object. */
+  plainAnswers?: boolean;
 }
 
 export interface FakeBridgeCall {
@@ -80,12 +82,12 @@ function install(opts: FakeBridgeOptions): void {
       call('closeLiveStage', args, () => {
         control.stageOpen = false;
       }),
-    getStageStatus: (...args) => call('getStageStatus', args, () => ({ open: control.stageOpen })),
+    getStageStatus: (...args) => call('getStageStatus', args, () => (opts.plainAnswers ? control.stageOpen : { open: control.stageOpen })),
     onStageStatus: (cb) => void listeners.stage!.push(cb as (s: unknown) => void),
     toggleLiveReaderWindow: (...args) =>
       call('toggleLiveReaderWindow', args, () => {
         control.readerVisible = !control.readerVisible;
-        return { visible: control.readerVisible };
+        return opts.plainAnswers ? control.readerVisible : { visible: control.readerVisible };
       }),
     onLiveReaderVisibility: (cb) => void listeners.reader!.push(cb as (s: unknown) => void),
     checkForAppUpdate: (...args) =>
