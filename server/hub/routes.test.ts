@@ -136,6 +136,29 @@ describe('hub status and catalogue', () => {
     }
   });
 
+  it('a re-check reads the catalogue anew even while an earlier read is under way', async () => {
+    await app.close();
+    app = Fastify();
+    const ctx = { broadcast: () => {}, switchGame: async () => {}, activeGame: () => active, runtime: { get: () => runtime, set: async () => {}, flush: async () => {}, flushSync: () => {} } };
+    await createHubRoutes({ dataDir, warn: () => {}, catalogWaitMs: 30 })(app, ctx);
+    let reads = 0;
+    const slow = Fastify();
+    slow.get('/catalog.json', async () => {
+      const n = ++reads;
+      await new Promise((r) => setTimeout(r, 200));
+      return { games: [{ id: `rilis-${n}`, version: '1.0.0' }] };
+    });
+    await slow.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      runtime = { ...runtime, hubCatalogUrl: `http://127.0.0.1:${(slow.server.address() as { port: number }).port}/catalog.json` };
+      await app.inject('/api/hub/status');
+      const checked = (await post('/api/hub/check-catalog', {})).json();
+      expect(checked.games.map((g: { id: string }) => g.id)).toContain('rilis-2');
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('reads the catalogue once when the address changes and again on each re-check', async () => {
     setCatalog([publish('satu', '1.0.0')]);
     expect((await app.inject('/api/hub/status')).json().games.map((g: { id: string }) => g.id)).toContain('satu');

@@ -105,6 +105,12 @@ export function createHubRoutes(opts: HubRoutesOptions) {
       return refreshing;
     }
 
+    /** A read that starts after this call: one already under way may predate a change of the file. */
+    async function freshCatalog(): Promise<void> {
+      if (refreshing) await refreshing;
+      await refreshCatalog();
+    }
+
     /**
      * The catalogue for the current setting, read once when the address changed since the last read. A
      * slow catalogue host does not hold the library back: past `waitMs` the answer goes out with what is
@@ -113,7 +119,9 @@ export function createHubRoutes(opts: HubRoutesOptions) {
     async function currentCatalog(waitMs = opts.catalogWaitMs ?? STATUS_CATALOG_WAIT_MS): Promise<CatalogState> {
       if (catalog.url === ctx.runtime.get().hubCatalogUrl) return catalog;
       if (!Number.isFinite(waitMs)) {
+        // A read under way may be for the address before the last change.
         await refreshCatalog();
+        if (catalog.url !== ctx.runtime.get().hubCatalogUrl) await refreshCatalog();
         return catalog;
       }
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -152,7 +160,7 @@ export function createHubRoutes(opts: HubRoutesOptions) {
 
     app.get('/api/hub/status', async (_req, reply) => reply.header('Cache-Control', 'no-store').send(await status()));
     app.post('/api/hub/check-catalog', async (_req, reply) => {
-      await refreshCatalog();
+      await freshCatalog();
       return reply.header('Cache-Control', 'no-store').send(await status());
     });
 
