@@ -39,7 +39,7 @@ const box = (w: number, h: number, d: number, colour: string, at: [number, numbe
 
 export interface BodyParts {
   bodyGroup: Group;
-  head: Mesh;
+  head: Group;
   faceMat: MeshStandardMaterial;
   legs: [Group, Group];
   arms: [Group, Group];
@@ -83,9 +83,14 @@ export function buildBody(root: Object3D, look: BodyLook): BodyParts {
     }),
     'materials',
   );
-  const headSkin = skinMat();
-  const head = addMesh(bodyGroup, getFacedRoundedBoxGeometry(0.86, 0.88, 0.82, 0.21, 8), [headSkin, faceMat], 0, 2.68, 0);
+  const head = new Group();
+  head.name = 'head';
+  head.position.set(0, 2.68, 0);
   head.userData.keep = true;
+  bodyGroup.add(head);
+  const skull = addMesh(head, getFacedRoundedBoxGeometry(0.86, 0.88, 0.82, 0.21, 8), [skinMat(), faceMat]);
+  skull.userData.faced = true;
+  skull.userData.keep = true;
 
   const outfit = look.officerTheme ? officerOutfits[look.officerTheme] : archetypeOutfits[look.archetype] ?? defaultOutfit;
   for (const piece of outfit) addPiece(bodyGroup, piece);

@@ -1,6 +1,6 @@
 // A blocky citizen with a painted face: walks, talks, blinks, idles and wears a name badge.
-import { Group, Sprite, type Mesh, type MeshStandardMaterial, type CanvasTexture, type Object3D } from 'three';
-import { bakeStatic } from '../kit/bake';
+import { Group, Sprite, type MeshStandardMaterial, type CanvasTexture } from 'three';
+import { bakeRig } from '../kit/bake';
 import { disposeObjectTree } from '../kit/dispose';
 import { getFaceTexture, normalizeMood, type FaceMood, type FaceStyle } from '../kit/face';
 import { makeCanvas, makeCanvasTexture } from '../kit/canvas';
@@ -30,11 +30,6 @@ const randomColour = (s: number, l: number): string => {
   return `hsl(${h.toFixed(1)}, ${s * 100}%, ${l * 100}%)`;
 };
 
-/** Bakes the static pieces of a node into one mesh, keeping its shadow setting uniform. */
-function bakeNode(node: Object3D, castShadow: boolean): void {
-  for (const mesh of bakeStatic(node, 'avatar-part')) mesh.castShadow = castShadow;
-}
-
 export class CitizenAvatar extends Group {
   readonly archetype: Archetype;
   readonly bodyGroup: Group;
@@ -42,8 +37,9 @@ export class CitizenAvatar extends Group {
   readonly arms: [Group, Group];
   readonly leftHandMount: Group;
   readonly rightHandMount: Group;
-  readonly head: Mesh;
-  readonly faceMat: MeshStandardMaterial;
+  readonly head: Group;
+  /** The body's material; its map is the painted face. */
+  faceMat: MeshStandardMaterial;
   readonly skin: string;
   readonly irisColor: string;
   readonly faceStyle: FaceStyle;
@@ -94,19 +90,15 @@ export class CitizenAvatar extends Group {
     this.rightHandMount = parts.rightHandMount;
     if (!T) buildViewerProp(this.rightHandMount, this.archetype);
 
-    const cast = options.castShadow !== false;
-    this.head.castShadow = cast;
-    this.bakeParts(cast);
+    this.bakeParts(options.castShadow !== false);
     this.scale.setScalar(options.heightScale ?? 1);
   }
 
-  /** Each moving part becomes one draw call; subclasses bake their props before calling this. */
-  protected bakeParts(cast: boolean): void {
-    bakeNode(this.bodyGroup, cast);
-    bakeNode(this.head, cast);
-    for (const limb of [...this.legs, ...this.arms]) bakeNode(limb, cast);
-    bakeNode(this.rightHandMount, cast);
-    bakeNode(this.leftHandMount, cast);
+  /** The whole body becomes one skinned mesh whose bones are the moving parts. */
+  private bakeParts(cast: boolean): void {
+    const bones = [this.bodyGroup, this.head, ...this.legs, ...this.arms, this.leftHandMount, this.rightHandMount];
+    const rig = bakeRig(this, bones, cast, this.faceMat);
+    if (rig) this.faceMat = rig.material;
   }
 
   setIdentity(id: BadgeIdentity): void {
@@ -182,10 +174,8 @@ export class CitizenAvatar extends Group {
   refreshFaceNow(): void {
     this.faceDirty = false;
     const texture = getFaceTexture(this.currentMood, this.skin, this.faceStyle, this.talkPhase, this.isBlinking, this.irisColor);
-    if (this.faceMat.map !== texture) {
-      this.faceMat.map = texture;
-      this.faceMat.needsUpdate = true;
-    }
+    // swapping one face map for another keeps the same shader, so no material update is needed
+    this.faceMat.map = texture;
   }
 
   walkTo(x: number, z: number, speed = 4.6): Promise<void> {

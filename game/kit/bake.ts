@@ -1,25 +1,33 @@
 // Merges the static meshes under a node into one mesh whose vertices carry colour, roughness,
 // metalness and glow, so a whole street or a character's limb is a single draw call.
-import { BufferAttribute, BufferGeometry, Matrix3, Matrix4, Mesh, MeshStandardMaterial, Object3D, Vector3 } from 'three';
+import { BufferAttribute, BufferGeometry, Matrix3, Matrix4, Mesh, MeshStandardMaterial, Object3D, Skeleton, SkinnedMesh, Vector3, type Bone, type Material, type Texture } from 'three';
 import { track } from './census';
 import { disposeObjectTree } from './dispose';
 
 const BAKED_KEY = 'baked-vertex-pbr';
 
-/** A standard material that reads colour, roughness, metalness and glow from the vertices. */
-export function makeBakedMaterial(): MeshStandardMaterial {
-  const material = new MeshStandardMaterial({ vertexColors: true, roughness: 1, metalness: 0 });
+/**
+ * A standard material that reads colour, roughness, metalness and glow from the vertices; with a
+ * map, only vertices whose `faceMask` is 1 show it (a character's painted face).
+ */
+export function makeBakedMaterial(faceMap: Texture | null = null): MeshStandardMaterial {
+  const material = new MeshStandardMaterial({ vertexColors: true, roughness: 1, metalness: 0, map: faceMap });
+  const masked = faceMap !== null;
   material.onBeforeCompile = (shader) => {
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute vec2 pbr;\nattribute vec3 emi;\nvarying vec2 vPbr;\nvarying vec3 vEmi;')
-      .replace('#include <color_vertex>', '#include <color_vertex>\nvPbr = pbr;\nvEmi = emi;');
+      .replace('#include <common>', `#include <common>\nattribute vec2 pbr;\nattribute vec3 emi;\nvarying vec2 vPbr;\nvarying vec3 vEmi;${masked ? '\nattribute float faceMask;\nvarying float vFaceMask;' : ''}`)
+      .replace('#include <color_vertex>', `#include <color_vertex>\nvPbr = pbr;\nvEmi = emi;${masked ? '\nvFaceMask = faceMask;' : ''}`);
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying vec2 vPbr;\nvarying vec3 vEmi;')
+      .replace('#include <common>', `#include <common>\nvarying vec2 vPbr;\nvarying vec3 vEmi;${masked ? '\nvarying float vFaceMask;' : ''}`)
+      .replace(
+        '#include <map_fragment>',
+        masked ? '#ifdef USE_MAP\nvec4 sampledDiffuseColor = texture2D( map, vMapUv );\ndiffuseColor = mix( diffuseColor, diffuseColor * sampledDiffuseColor, vFaceMask );\n#endif' : '#include <map_fragment>',
+      )
       .replace('#include <roughnessmap_fragment>', 'float roughnessFactor = vPbr.x;')
       .replace('#include <metalnessmap_fragment>', 'float metalnessFactor = vPbr.y;')
       .replace('vec3 totalEmissiveRadiance = emissive;', 'vec3 totalEmissiveRadiance = vEmi;');
   };
-  material.customProgramCacheKey = () => BAKED_KEY;
+  material.customProgramCacheKey = () => (masked ? `${BAKED_KEY}-face` : BAKED_KEY);
   return track(material, 'materials');
 }
 
@@ -138,4 +146,156 @@ export function bakeStatic(node: Object3D, name = 'baked'): Mesh[] {
   for (const group of emptied) if (group.children.length === 0) group.removeFromParent();
   for (const mesh of baked) node.add(mesh);
   return baked;
+}
+
+/**
+ * Bakes a whole character into one skinned mesh: every static piece follows the moving part
+ * (bone) it hangs under, so a character is one draw call plus its painted face. A mesh flagged
+ * `faced` carries [skin, face] materials; its second group becomes the face group.
+ */
+export function bakeRig(root: Object3D, bones: Object3D[], castShadow: boolean, faceMaterial: MeshStandardMaterial): SkinnedMesh<BufferGeometry, MeshStandardMaterial> | null {
+  root.updateMatrixWorld(true);
+  const rootInverse = root.matrixWorld.clone().invert();
+  const parts: Array<{ pieces: Piece[]; faced: Piece[] }> = [];
+  for (const bone of bones) {
+    const pieces: Piece[] = [];
+    const visited: Object3D[] = [];
+    const boneMatrix = rootInverse.clone().multiply(bone.matrixWorld);
+    collect(bone, boneMatrix, pieces, visited);
+    const faced: Piece[] = [];
+    for (const child of bone.children) {
+      if (child.userData.faced && (child as Mesh).isMesh) {
+        child.updateMatrix();
+        faced.push({ mesh: child as Mesh, matrix: boneMatrix.clone().multiply(child.matrix) });
+      }
+    }
+    parts.push({ pieces, faced });
+  }
+  const geometry = mergeRig(parts, faceMaterial);
+  if (!geometry) return null;
+  const mesh = new SkinnedMesh(geometry, makeBakedMaterial(faceMaterial.map));
+  mesh.name = 'rig';
+  mesh.castShadow = castShadow;
+  root.add(mesh);
+  mesh.updateMatrixWorld(true);
+  const skeleton = new Skeleton(bones as unknown as Bone[]);
+  mesh.bind(skeleton, mesh.matrixWorld);
+  skeleton.computeBoneTexture();
+  if (skeleton.boneTexture) track(skeleton.boneTexture, 'textures');
+  for (const { pieces, faced } of parts) {
+    for (const { mesh: piece } of pieces) {
+      piece.removeFromParent();
+      disposeObjectTree(piece);
+    }
+    for (const { mesh: head } of faced) {
+      head.removeFromParent();
+      for (const m of head.material as Material[]) m.dispose();
+    }
+  }
+  return mesh;
+}
+
+function mergeRig(parts: Array<{ pieces: Piece[]; faced: Piece[] }>, face: MeshStandardMaterial): BufferGeometry | null {
+  type Tri = { piece: Piece; bone: number; material: MeshStandardMaterial; start: number; count: number };
+  const bodyTris: Tri[] = [];
+  const faceTris: Tri[] = [];
+  const used: Array<{ piece: Piece; bone: number; material: MeshStandardMaterial }> = [];
+  parts.forEach(({ pieces, faced }, bone) => {
+    for (const piece of pieces) {
+      const g = piece.mesh.geometry;
+      const count = g.index ? g.index.count : g.attributes.position!.count;
+      const material = piece.mesh.material as MeshStandardMaterial;
+      bodyTris.push({ piece, bone, material, start: 0, count });
+      used.push({ piece, bone, material });
+    }
+    for (const piece of faced) {
+      const g = piece.mesh.geometry;
+      const [skin] = piece.mesh.material as MeshStandardMaterial[];
+      for (const group of g.groups) {
+        (group.materialIndex === 1 ? faceTris : bodyTris).push({ piece, bone, material: skin!, start: group.start, count: group.count });
+      }
+      used.push({ piece, bone, material: skin! });
+    }
+  });
+  if (used.length === 0) return null;
+  const base = new Map<Piece, number>();
+  let vertexCount = 0;
+  for (const { piece } of used) {
+    base.set(piece, vertexCount);
+    vertexCount += piece.mesh.geometry.attributes.position!.count;
+  }
+  const position = new Float32Array(vertexCount * 3);
+  const normal = new Float32Array(vertexCount * 3);
+  const uv = new Float32Array(vertexCount * 2);
+  const color = new Float32Array(vertexCount * 3);
+  const pbr = new Float32Array(vertexCount * 2);
+  const emi = new Float32Array(vertexCount * 3);
+  const skinIndex = new Uint16Array(vertexCount * 4);
+  const skinWeight = new Float32Array(vertexCount * 4);
+  const faceMask = new Float32Array(vertexCount);
+  const v = new Vector3();
+  const normalMatrix = new Matrix3();
+  for (const { piece, bone, material: m } of used) {
+    const g = piece.mesh.geometry;
+    const pos = g.attributes.position!;
+    const nor = g.attributes.normal!;
+    const uvs = g.attributes.uv;
+    const o = base.get(piece)!;
+    normalMatrix.getNormalMatrix(piece.matrix);
+    const er = m.emissive.r * m.emissiveIntensity;
+    const eg = m.emissive.g * m.emissiveIntensity;
+    const eb = m.emissive.b * m.emissiveIntensity;
+    for (let i = 0; i < pos.count; i++) {
+      const k = o + i;
+      v.fromBufferAttribute(pos, i).applyMatrix4(piece.matrix);
+      position.set([v.x, v.y, v.z], k * 3);
+      v.fromBufferAttribute(nor, i).applyMatrix3(normalMatrix).normalize();
+      normal.set([v.x, v.y, v.z], k * 3);
+      if (uvs) uv.set([uvs.getX(i), uvs.getY(i)], k * 2);
+      color.set([m.color.r, m.color.g, m.color.b], k * 3);
+      pbr.set([m.roughness, m.metalness], k * 2);
+      emi.set([er, eg, eb], k * 3);
+      skinIndex[k * 4] = bone;
+      skinWeight[k * 4] = 1;
+    }
+  }
+  const indices: number[] = [];
+  const pushTris = (list: Tri[]): void => {
+    for (const { piece, start, count } of list) {
+      const g = piece.mesh.geometry;
+      const o = base.get(piece)!;
+      const flip = piece.matrix.determinant() < 0;
+      for (let i = start; i < start + count; i += 3) {
+        const a = g.index ? g.index.getX(i) : i;
+        const b = g.index ? g.index.getX(i + 1) : i + 1;
+        const c = g.index ? g.index.getX(i + 2) : i + 2;
+        indices.push(o + a, o + (flip ? c : b), o + (flip ? b : c));
+      }
+    }
+  };
+  pushTris(bodyTris);
+  const bodyCount = indices.length;
+  pushTris(faceTris);
+  // face vertices show the painted map under the face's own finish and glow
+  const fe = [face.emissive.r * face.emissiveIntensity, face.emissive.g * face.emissiveIntensity, face.emissive.b * face.emissiveIntensity];
+  for (let i = bodyCount; i < indices.length; i++) {
+    const k = indices[i]!;
+    faceMask[k] = 1;
+    color.set([1, 1, 1], k * 3);
+    pbr.set([face.roughness, face.metalness], k * 2);
+    emi.set(fe, k * 3);
+  }
+  const merged = new BufferGeometry();
+  merged.setAttribute('position', new BufferAttribute(position, 3));
+  merged.setAttribute('normal', new BufferAttribute(normal, 3));
+  merged.setAttribute('uv', new BufferAttribute(uv, 2));
+  merged.setAttribute('color', new BufferAttribute(color, 3));
+  merged.setAttribute('pbr', new BufferAttribute(pbr, 2));
+  merged.setAttribute('emi', new BufferAttribute(emi, 3));
+  merged.setAttribute('skinIndex', new BufferAttribute(skinIndex, 4));
+  merged.setAttribute('skinWeight', new BufferAttribute(skinWeight, 4));
+  merged.setIndex(vertexCount > 65535 ? new BufferAttribute(new Uint32Array(indices), 1) : new BufferAttribute(new Uint16Array(indices), 1));
+  merged.setAttribute('faceMask', new BufferAttribute(faceMask, 1));
+  merged.computeBoundingSphere();
+  return track(merged, 'geometries');
 }

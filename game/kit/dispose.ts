@@ -1,5 +1,5 @@
 // Releases a scene subtree, leaving shared (cached) resources alone.
-import type { Material, Object3D, Texture } from 'three';
+import type { Material, Object3D, SkinnedMesh, Texture } from 'three';
 import { isShared } from './census';
 
 interface WithResources {
@@ -19,6 +19,12 @@ export function disposeObjectTree(root: Object3D | null | undefined): void {
   };
   root.traverse((node) => {
     const item = node as Object3D & WithResources;
+    const skinned = node as SkinnedMesh;
+    // a rig's bone texture belongs to its skeleton
+    if (skinned.isSkinnedMesh && skinned.skeleton && !done.has(skinned.skeleton)) {
+      done.add(skinned.skeleton);
+      skinned.skeleton.dispose();
+    }
     if (item.geometry) release(item.geometry);
     const materials = item.material ? (Array.isArray(item.material) ? item.material : [item.material]) : [];
     for (const material of materials) {

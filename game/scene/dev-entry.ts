@@ -18,6 +18,8 @@ fit();
 addEventListener('resize', fit);
 
 const extras: CitizenAvatar[] = [];
+const realRaf = window.requestAnimationFrame.bind(window);
+let paused = false;
 
 const dev = {
   scene,
@@ -46,17 +48,68 @@ const dev = {
       c.dispose();
     }
   },
-  /** Renders n frames synchronously at a fixed step; returns the mean JS time per frame in ms. */
-  renderFrames(n: number, dt = 1 / 30): { msPerFrame: number; calls: number } {
-    let calls = 0;
-    const start = performance.now();
-    for (let i = 0; i < n; i++) {
-      scene.step(dt, scene.time + dt);
-      calls = scene.renderer.info.render.calls;
+  /** Stops the page's animation-frame loop so a test can drive frames itself. */
+  pauseLoop(): void {
+    paused = true;
+    window.requestAnimationFrame = () => 0;
+  },
+  resumeLoop(): void {
+    if (!paused) return;
+    paused = false;
+    window.requestAnimationFrame = realRaf;
+    scene.loop();
+  },
+  /** A small drawing buffer keeps software rendering quick in tests that count resources. */
+  shrink(width = 90, height = 160): void {
+    scene.renderer.setSize(width, height, false);
+  },
+  /** Points the camera at a fixed shot, renders, and returns colour statistics of the frame. */
+  stillStats(mode: string, t = 2): { mean: [number, number, number]; std: number; dark: number } {
+    scene.camMode = mode;
+    for (let i = 0; i < 60; i++) scene.step(0.08, t);
+    const gl = scene.renderer.domElement;
+    const probe = document.createElement('canvas');
+    probe.width = 54;
+    probe.height = 96;
+    const ctx = probe.getContext('2d', { willReadFrequently: true })!;
+    scene.step(0, t);
+    ctx.drawImage(gl, 0, 0, 54, 96);
+    const data = ctx.getImageData(0, 0, 54, 96).data;
+    const sum = [0, 0, 0];
+    const lum: number[] = [];
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      sum[0]! += data[i]!;
+      sum[1]! += data[i + 1]!;
+      sum[2]! += data[i + 2]!;
+      const l = 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+      lum.push(l);
+      if (l < 12) dark += 1;
     }
-    const msPerFrame = (performance.now() - start) / n;
-    scene.renderer.getContext().finish();
-    return { msPerFrame, calls };
+    const n = lum.length;
+    const mean = lum.reduce((a, b) => a + b, 0) / n;
+    const std = Math.sqrt(lum.reduce((a, b) => a + (b - mean) ** 2, 0) / n);
+    return { mean: [sum[0]! / n, sum[1]! / n, sum[2]! / n], std, dark: dark / n };
+  },
+  /**
+   * Renders n frames at a fixed step; returns the mean and median JS time per frame in ms. The
+   * GPU is drained after each frame outside the timing, so a slow software GPU does not stall the next.
+   */
+  renderFrames(n: number, dt = 1 / 30): { msPerFrame: number; median: number; calls: number; times: number[] } {
+    let calls = 0;
+    const times: number[] = [];
+    const gl = scene.renderer.getContext();
+    const pixel = new Uint8Array(4);
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      scene.step(dt, scene.time + dt);
+      times.push(performance.now() - start);
+      calls = scene.renderer.info.render.calls;
+      // reading a pixel waits for the GPU, unlike finish() in some drivers
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    return { msPerFrame: times.reduce((a, b) => a + b, 0) / Math.max(1, n), median: sorted[Math.floor(n / 2)] ?? 0, calls, times };
   },
 };
 
