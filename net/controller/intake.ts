@@ -26,11 +26,16 @@ function text(value: unknown): string {
   return typeof value === 'string' ? wellFormed(value) : '';
 }
 
-/** A viewer whose fields are all texts, whatever the source handed in. */
+// Live-service names are far shorter. The bounds keep one hostile viewer record from filling every
+// state broadcast and the stored registry (a registry past the storage quota would not be stored at all).
+export const VIEWER_TEXT_MAX = { nickname: 64, uniqueId: 64, userId: 256, avatarUrl: 2048 } as const;
+
+/** A viewer whose fields are all texts of bounded length, whatever the source handed in. */
 export function cleanViewer(v: LiveViewer): LiveViewer {
-  const nickname = text(v?.nickname).trim() || 'Anonim';
-  const userId = text(v?.userId).trim() || `nick:${nickname.toLowerCase().replace(/\s+/g, '_')}`;
-  return { userId, uniqueId: text(v?.uniqueId).trim(), nickname, avatarUrl: text(v?.avatarUrl) };
+  const field = (key: keyof typeof VIEWER_TEXT_MAX) => cutText(text(v?.[key]).trim(), VIEWER_TEXT_MAX[key]).trim();
+  const nickname = field('nickname') || 'Anonim';
+  const userId = field('userId') || `nick:${nickname.toLowerCase().replace(/\s+/g, '_')}`;
+  return { userId, uniqueId: field('uniqueId'), nickname, avatarUrl: field('avatarUrl') };
 }
 
 // Counts beyond this are nonsense from a broken source; capping them keeps the session sums finite.

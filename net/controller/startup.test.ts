@@ -412,6 +412,7 @@ describe('bad input never throws', () => {
     s.send({ t: 'sim:like', viewer: makeViewer('L'), count: 1e308 });
     s.send({ t: 'sim:like', viewer: makeViewer('L'), count: 1e308 });
     s.send({ t: 'sim:chat', viewer: { userId: 'S', nickname: 'Nama\udc00' }, comment: 'mau jadi pilot \ud83d' });
+    s.send({ t: 'sim:chat', viewer: { userId: 'X'.repeat(100_000), nickname: 'N'.repeat(100_000), avatarUrl: `https://a.example/${'p'.repeat(100_000)}` }, comment: 'mau jadi raja' });
     for (const junk of [null, 42, 'text', [], { t: 7 }, { t: '__proto__' }, { t: 'control:strictness', level: NaN }, { t: 'parade' }]) s.send(junk);
     const st = s.handle.controller.getState();
     for (const q of st.queue) expect(q.wish.length).toBeLessThanOrEqual(121);
@@ -424,6 +425,9 @@ describe('bad input never throws', () => {
     expect(texts.some((t) => t.includes('pilot'))).toBe(true);
     expect(texts.filter((t) => lone.test(t))).toEqual([]);
     expect(Number.isFinite(st.stats.likes)).toBe(true);
+    // A viewer record of 100,000-character texts is cut to live-service sizes.
+    const long = st.queue.find((q) => q.wish === 'raja')!;
+    expect([long.nickname.length, long.avatarUrl.length]).toEqual([64, 2048]);
     expect(s.fake.logs.at('error')).toEqual([]);
     expect(st.ai.strictness).toBe(3);
   });
