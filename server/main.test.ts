@@ -70,15 +70,18 @@ describe('stored records', () => {
     hello.close();
   });
 
-  it('keeps a corrupt record aside and starts with an empty one', async () => {
+  it.each([
+    ['cut off', '{"u-1": {"nickname": '],
+    ['JSON that is no registry', '["u-1", "u-2"]'],
+  ])('keeps a corrupt record (%s) aside and starts with an empty one', async (_name, text) => {
     const dataDir = tempDataDir();
     dirs.push(dataDir);
-    writeFileSync(join(dataDir, 'citizens.json'), '{"u-1": {"nickname": ');
+    writeFileSync(join(dataDir, 'citizens.json'), text);
     srv = await startTestServer({ dataDir });
     expect(srv.server.controller().core.citizens.size).toBe(0);
     const aside = readdirSync(dataDir).filter((n) => n.startsWith('citizens.json.corrupt-'));
     expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dataDir, aside[0]!), 'utf8')).toBe('{"u-1": {"nickname": ');
+    expect(readFileSync(join(dataDir, aside[0]!), 'utf8')).toBe(text);
     // The defaults are not written over the kept file, nor in its place until something changes.
     expect(existsSync(join(dataDir, 'citizens.json'))).toBe(false);
   });

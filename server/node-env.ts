@@ -17,6 +17,11 @@ export const RECORD_FILES: Readonly<Record<string, string>> = Object.freeze({
   [BRANDING_KEY]: 'branding.json',
 });
 
+function recordObject(raw: unknown): unknown {
+  if (raw === null || (typeof raw === 'object' && !Array.isArray(raw))) return raw;
+  throw new Error('not a record object');
+}
+
 /** How long a burst of record changes waits before one write. */
 const RECORD_DEBOUNCE_MS = 800;
 
@@ -38,8 +43,15 @@ export function createRecordStore(dataDir: string, cloudSettings: () => unknown,
   function fileFor(key: string): JsonStore<unknown> {
     let f = files.get(key);
     if (!f) {
-      const name = RECORD_FILES[key] ?? `record-${key.replace(/[^a-z0-9_-]/gi, '_').slice(0, 64)}.json`;
-      f = createJsonStore<unknown>(join(dataDir, name), { defaults: () => null, warn, debounceMs: RECORD_DEBOUNCE_MS });
+      const known = RECORD_FILES[key];
+      const name = known ?? `record-${key.replace(/[^a-z0-9_-]/gi, '_').slice(0, 64)}.json`;
+      f = createJsonStore<unknown>(join(dataDir, name), {
+        defaults: () => null,
+        // Our records are objects: any other JSON in their file is kept aside, not silently written over.
+        ...(known ? { parse: recordObject } : {}),
+        warn,
+        debounceMs: RECORD_DEBOUNCE_MS,
+      });
       files.set(key, f);
     }
     return f;
