@@ -8,7 +8,7 @@ import type { HubContext } from '../app';
 import type { HubProgressMessage, ShowMessage } from '../../net/protocol';
 import type { GameId } from '../../net/state';
 import { defaultRuntimeConfig, type RuntimeConfig } from '../runtime-config';
-import { createHubRoutes } from './routes';
+import { createHubRoutes, type HubRoutesOptions } from './routes';
 import { sha256Hex, startFileHost, tarGz, type FileHost, type TarEntry } from './testing';
 
 let host: FileHost;
@@ -36,6 +36,11 @@ beforeEach(async () => {
   sent = [];
   switched = [];
   files.clear();
+  app = await hubApp({ limits: { maxTotalBytes: 1 << 20, maxFileBytes: 1 << 18, maxEntries: 100 }, maxDownloadBytes: 64 * 1024 });
+});
+
+/** The hub routes on an app of their own, over the test's runtime settings and controller. */
+async function hubApp(opts: Omit<HubRoutesOptions, 'dataDir'>): Promise<FastifyInstance> {
   const ctx: HubContext = {
     broadcast: (m) => sent.push(m),
     switchGame: async (id) => {
@@ -45,9 +50,10 @@ beforeEach(async () => {
     activeGame: () => active,
     runtime: { get: () => runtime, set: async (n) => void (runtime = n), flush: async () => {}, flushSync: () => {} },
   };
-  app = Fastify();
-  await createHubRoutes({ dataDir, warn: () => {}, limits: { maxTotalBytes: 1 << 20, maxFileBytes: 1 << 18, maxEntries: 100 }, maxDownloadBytes: 64 * 1024 })(app, ctx);
-});
+  const own = Fastify();
+  await createHubRoutes({ dataDir, warn: () => {}, ...opts })(own, ctx);
+  return own;
+}
 afterEach(async () => {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -115,9 +121,7 @@ describe('hub status and catalogue', () => {
 
   it('a slow catalogue host does not hold the status back; the read lands for the next call', async () => {
     await app.close();
-    app = Fastify();
-    const ctx = { broadcast: () => {}, switchGame: async () => {}, activeGame: () => active, runtime: { get: () => runtime, set: async () => {}, flush: async () => {}, flushSync: () => {} } };
-    await createHubRoutes({ dataDir, warn: () => {}, catalogWaitMs: 30 })(app, ctx);
+    app = await hubApp({ catalogWaitMs: 30 });
     const slow = Fastify();
     slow.get('/catalog.json', async () => {
       await new Promise((r) => setTimeout(r, 300));
@@ -138,9 +142,7 @@ describe('hub status and catalogue', () => {
 
   it('a re-check reads the catalogue anew even while an earlier read is under way', async () => {
     await app.close();
-    app = Fastify();
-    const ctx = { broadcast: () => {}, switchGame: async () => {}, activeGame: () => active, runtime: { get: () => runtime, set: async () => {}, flush: async () => {}, flushSync: () => {} } };
-    await createHubRoutes({ dataDir, warn: () => {}, catalogWaitMs: 30 })(app, ctx);
+    app = await hubApp({ catalogWaitMs: 30 });
     let reads = 0;
     const slow = Fastify();
     slow.get('/catalog.json', async () => {
@@ -245,9 +247,7 @@ describe('hub install', () => {
       asked.push(String(input));
       return String(input).startsWith(remoteUrl) ? fetch(input, init) : Promise.reject(new Error('not on loopback'));
     };
-    const own = Fastify();
-    const ctx: HubContext = { broadcast: (m) => sent.push(m), switchGame: async () => {}, activeGame: () => active, runtime: { get: () => runtime, set: async (n) => void (runtime = n), flush: async () => {}, flushSync: () => {} } };
-    await createHubRoutes({ dataDir, warn: () => {}, fetch: spy })(own, ctx);
+    const own = await hubApp({ fetch: spy });
     try {
       const game = publish('game-baru', '1.0.0');
       files.set('/moved/g.tar.gz', { body: `${remoteUrl}/${game.archiveUrl}`, type: 'redirect' });
