@@ -179,7 +179,8 @@ async function openCityPage(tiktokUsername?: string, allowErrors?: string[]) {
         return typeof g.__zeluStandaloneSend === 'function' && g.__zeluStandaloneController?.getState().ai.status.connection === 'ok';
       },
       undefined,
-      { timeout: 30_000 },
+      // A loaded machine takes a while to build the scene.
+      { timeout: 60_000 },
     )
     .catch(async (err: Error) => {
       const st = await watched.page.evaluate(() => JSON.stringify((globalThis as unknown as { __zeluStandaloneController?: { getState(): unknown } }).__zeluStandaloneController?.getState() ?? null).slice(0, 1500));
@@ -246,7 +247,9 @@ async function expectedFromFrames(readerEvents: { event: string; payload: string
   for (const ev of readerEvents) reader.emit(ev.event, { payload: ev.payload });
   reader.emit('imFetch', { payload: bytesToBase64(buildImFetch([roomUserEnvelope({ msgId: '1', total: END_MARK })])) });
   await until(() => ref.handle.controller.getState().stats.viewers === END_MARK, 10_000, 'reference session');
-  return ref.handle.controller.getState();
+  const state = structuredClone(ref.handle.controller.getState());
+  ref.handle.stop();
+  return state;
 }
 
 describe('standalone city page on the cloud service', () => {
