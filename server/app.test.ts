@@ -408,6 +408,15 @@ describe('the controller link', () => {
     page.close();
   });
 
+  it('two game switches at once leave one controller running', async () => {
+    srv = await startTestServer();
+    const page = await PageSocket.open(srv.url);
+    await Promise.all([srv.server.switchGame('lufera'), srv.server.switchGame('lufera')]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(page.of('hello')).toHaveLength(1);
+    page.close();
+  });
+
   it('hands the pages to a new controller when the game switches', async () => {
     srv = await startTestServer();
     const page = await PageSocket.open(srv.url);

@@ -155,13 +155,20 @@ export async function buildServerApp(settings: ServerSettings, deps: ServerDeps 
   }
   await current().ready;
 
-  async function switchGame(gameId: GameId): Promise<void> {
-    if (gameId === activeGame && controller) return;
-    controller?.stop();
-    await records.flush();
-    activeGame = gameId;
-    controller = makeController(gameId);
-    await controller.ready;
+  // Switches run one after another: a second launch while the first is still flushing would otherwise
+  // start a second controller that nobody stops.
+  let switching: Promise<void> = Promise.resolve();
+  function switchGame(gameId: GameId): Promise<void> {
+    const run = switching.then(async () => {
+      if (gameId === activeGame && controller) return;
+      controller?.stop();
+      await records.flush();
+      activeGame = gameId;
+      controller = makeController(gameId);
+      await controller.ready;
+    });
+    switching = run.catch(() => undefined);
+    return run;
   }
 
   // ---- who may call ----
