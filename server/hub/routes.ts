@@ -54,6 +54,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.glb': 'model/gltf-binary',
+  '.gltf': 'model/gltf+json',
+  '.avif': 'image/avif',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.m4a': 'audio/mp4',
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
