@@ -108,6 +108,18 @@ describe('gift goals', () => {
     expect(d.state.goals.happyHourGifts.current).toBe(0);
   });
 
+  it("names the officer's mood in the autopilot's reason: auto, by the host, and in a happy hour", async () => {
+    const d = await desk();
+    expect(d.state.autopilot.moodReason).toBe('Arus Normal · Petugas Galak');
+    d.c.handle({ t: 'control:strictness', level: 1 });
+    expect(d.state.autopilot.moodReason).toBe('Pilihan Host · Petugas Kocak');
+    d.c.handle({ t: 'control:autopilot', strictnessMode: 'auto' });
+    d.c.handle({ t: 'sim:gift', viewer: makeViewer('G'), giftName: 'Rose', count: 10, diamonds: 10 });
+    expect(d.state.autopilot.moodReason).toBe('Happy Hour · Petugas Ramah');
+    await d.fake.clock.advanceAsync(TRIGGERS.happyHourMs + 100);
+    expect(d.state.autopilot.moodReason).toBe('Arus Normal · Petugas Kocak');
+  });
+
   it('keeps a strictness the host set by hand during a happy hour', async () => {
     const d = await desk();
     d.c.handle({ t: 'control:strictness', level: 2 });

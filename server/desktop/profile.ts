@@ -12,7 +12,7 @@ import { pickOfficerLine } from '../../net/voice/officer';
 import { speakableNickname } from '../../net/voice/text';
 import type { VoiceClient, VoicePriority } from '../../net/voice/tts';
 import { officerVoiceId } from '../../net/voice/voices';
-import { fillText, nextTheme, propFor, TRIGGERS, TRIGGER_TEXTS, WORLD_TITLES } from './triggers';
+import { fillText, nextTheme, OFFICER_MOODS, propFor, TRIGGERS, TRIGGER_TEXTS, WORLD_TITLES } from './triggers';
 
 export type ReaderMode = 'tikfinity' | 'relay' | 'browser' | 'direct';
 export const READER_MODES: readonly ReaderMode[] = ['tikfinity', 'relay', 'browser', 'direct'];
@@ -378,7 +378,6 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
           ctl.strictness = TRIGGERS.happyHourStrictness;
           state.autopilot.effectiveStrictness = ctl.strictness;
           state.ai.strictness = ctl.strictness;
-          state.autopilot.moodReason = 'Happy Hour · Petugas Ramah';
         }
       } else if (session.strictnessBeforeHappy !== null) {
         if (state.autopilot.strictnessMode === 'auto') {
@@ -387,9 +386,12 @@ export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
           state.ai.strictness = ctl.strictness;
         }
         session.strictnessBeforeHappy = null;
-        state.autopilot.moodReason = 'Arus Normal · Petugas Sarkas';
         delete state.goals.happyHourGifts.activeUntil;
       }
+      const auto = state.autopilot.strictnessMode === 'auto';
+      const officer = OFFICER_MOODS[state.autopilot.effectiveStrictness] ?? OFFICER_MOODS[2]!;
+      state.autopilot.moodReason =
+        happy && auto ? TRIGGER_TEXTS.moodHappyHour : fillText(auto ? TRIGGER_TEXTS.moodAuto : TRIGGER_TEXTS.moodManual, { officer });
       // Pace of the gate from the waiting line.
       const waiting = ctl.queue.size;
       const pace = waiting >= 8 ? ['ngebut', 0.65] : waiting >= 3 ? ['normal', 1] : ['santai', 1.15];

@@ -47,7 +47,14 @@ export const TRIGGER_TEXTS = Object.freeze({
   likesLabel: '{count} like tercapai! Makasih semuanya!',
   paradeTitle: '{count} warga baru di kota!',
   muteReason: 'filter',
+  /** The autopilot card's reason line names the officer the host sees in the mood line beside it. */
+  moodAuto: 'Arus Normal · Petugas {officer}',
+  moodManual: 'Pilihan Host · Petugas {officer}',
+  moodHappyHour: 'Happy Hour · Petugas Ramah',
 });
+
+/** The officer of each strictness level, in the reason line's words. */
+export const OFFICER_MOODS: Readonly<Record<number, string>> = Object.freeze({ 1: 'Kocak', 2: 'Sarkas', 3: 'Galak' });
 
 export const WORLD_TITLES: Readonly<Record<string, string>> = Object.freeze({
   zelu: 'Zelu Ondari',
