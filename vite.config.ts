@@ -9,7 +9,13 @@ export default defineConfig({
   // The page folder is called public/, so Vite's own static folder gets another name.
   publicDir: fileURLToPath(new URL('./static', import.meta.url)),
   base: './',
-  server: { port: 5173, strictPort: false, fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
+  server: {
+    port: 5173,
+    strictPort: false,
+    fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] },
+    // Installed games live on the local server; the dev pages open them by path.
+    proxy: { '/games': 'http://127.0.0.1:3030' },
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
