@@ -36,6 +36,7 @@ describe('badge texts', () => {
     ['🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩🇮🇩', '🇮🇩'.repeat(13) + '…'],
     ['𝓐𝓑𝓒𝓓𝓔𝓕𝓖𝓗𝓘𝓙𝓚𝓛𝓜𝓝𝓞', '𝓐𝓑𝓒𝓓𝓔𝓕𝓖𝓗𝓘𝓙𝓚𝓛𝓜…'],
     ['سلام عليكم ورحمة الله', 'سلام عليكم ور…'],
+    ['half\uD83D pair', 'half\uFFFD pair'],
   ])('%s shows as %s', (nick, shown) => {
     expect(badgeName(nick)).toBe(shown);
   });
