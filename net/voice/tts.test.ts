@@ -31,8 +31,9 @@ function setup(opts: VoiceClientOptions = {}, access = { baseUrl: cloud.baseUrl,
   let charsLeft: number | undefined;
   const client = createVoiceClient(fake.env, () => access, {
     onCharsLeft: (n) => (charsLeft = n),
-    ttsTimeoutMs: 400,
-    downloadTimeoutMs: 400,
+    // Roomy enough for a first call on a loaded machine; the hanging cases set their own short limits.
+    ttsTimeoutMs: 5000,
+    downloadTimeoutMs: 5000,
     ...opts,
   });
   return { fake, client, charsLeft: () => charsLeft };
@@ -103,7 +104,7 @@ describe('cloudSay against the cloud service', () => {
   it.each(failures)('%s gives no clip and is not cached', async (_name, tts, clip) => {
     cloud.tts = tts;
     cloud.clip = clip;
-    const { fake, client } = setup();
+    const { fake, client } = setup(tts === 'hang' || clip === 'hang' ? { ttsTimeoutMs: 400, downloadTimeoutMs: 400 } : {});
     await expect(client.cloudSay('F3', 'Halo Pak Petugas', 'normal')).resolves.toBeNull();
     expect(fake.objectUrls.size).toBe(0);
 
