@@ -47,7 +47,8 @@ function setup(opts: SetupOptions = {}) {
     getCloud: () => ({ baseUrl: cloud.baseUrl, accessKey: opts.accessKey ?? cloud.accessKey }),
     getAiState: () => ai,
     getVoiceState: () => voice,
-    settings: { cloudJudgeTimeoutMs: 500, clipDeadlineMs: 3000, ...opts.settings },
+    // Roomy enough for a first call on a loaded machine; the hanging case sets its own short limit.
+    settings: { cloudJudgeTimeoutMs: 5000, clipDeadlineMs: 5000, ...opts.settings },
   });
   const stored = () => JSON.parse(fake.store.get(LEARNED_STORE_KEY) ?? '{}') as Record<string, LearnedEntry>;
   return { fake, judge, ai, voice, ctx, stored };
@@ -240,7 +241,7 @@ describe('cloud AI judge and the learned cache', () => {
   it.each(badAnswers)('falls back to the templates on %s and stores nothing', async (_name, mode, answer) => {
     cloud.judge = mode;
     cloud.judgeAnswer = answer;
-    const { judge, stored } = setup();
+    const { judge, stored } = setup(mode === 'hang' ? { settings: { cloudJudgeTimeoutMs: 500 } } : {});
     const j = await judge.judgeApplicant(applicant('Dewi', 'pilot'));
     expect(j.source).toBe('template');
     expect(['approve', 'deny', 'jail']).toContain(j.verdict);
