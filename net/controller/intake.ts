@@ -30,12 +30,16 @@ function text(value: unknown): string {
 // state broadcast and the stored registry (a registry past the storage quota would not be stored at all).
 export const VIEWER_TEXT_MAX = { nickname: 64, uniqueId: 64, userId: 256, avatarUrl: 2048 } as const;
 
+// Direction embeddings and overrides: an unclosed one in a name turns the rest of every feed line around it.
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
+
 /** A viewer whose fields are all texts of bounded length, whatever the source handed in. */
 export function cleanViewer(v: LiveViewer): LiveViewer {
   const field = (key: keyof typeof VIEWER_TEXT_MAX) => cutText(text(v?.[key]).trim(), VIEWER_TEXT_MAX[key]).trim();
-  const nickname = field('nickname') || 'Anonim';
+  const name = (key: 'nickname' | 'uniqueId') => field(key).replace(bidiControls, '').trim();
+  const nickname = name('nickname') || 'Anonim';
   const userId = field('userId') || `nick:${nickname.toLowerCase().replace(/\s+/g, '_')}`;
-  return { userId, uniqueId: field('uniqueId'), nickname, avatarUrl: field('avatarUrl') };
+  return { userId, uniqueId: name('uniqueId'), nickname, avatarUrl: field('avatarUrl') };
 }
 
 // Counts beyond this are nonsense from a broken source; capping them keeps the session sums finite.

@@ -412,6 +412,7 @@ describe('bad input never throws', () => {
     s.send({ t: 'sim:like', viewer: makeViewer('L'), count: 1e308 });
     s.send({ t: 'sim:like', viewer: makeViewer('L'), count: 1e308 });
     s.send({ t: 'sim:chat', viewer: { userId: 'S', nickname: 'Nama\udc00' }, comment: 'mau jadi pilot \ud83d' });
+    s.send({ t: 'sim:chat', viewer: { userId: 'R', nickname: '\u202eBalik\u2067' }, comment: 'mau jadi penyanyi' });
     s.send({ t: 'sim:chat', viewer: { userId: 'X'.repeat(100_000), nickname: 'N'.repeat(100_000), avatarUrl: `https://a.example/${'p'.repeat(100_000)}` }, comment: 'mau jadi raja' });
     for (const junk of [null, 42, 'text', [], { t: 7 }, { t: '__proto__' }, { t: 'control:strictness', level: NaN }, { t: 'parade' }]) s.send(junk);
     const st = s.handle.controller.getState();
@@ -428,6 +429,8 @@ describe('bad input never throws', () => {
     // A viewer record of 100,000-character texts is cut to live-service sizes.
     const long = st.queue.find((q) => q.wish === 'raja')!;
     expect([long.nickname.length, long.avatarUrl.length]).toEqual([64, 2048]);
+    // Direction overrides in a name would turn every feed line it stands in around.
+    expect(st.queue.find((q) => q.wish === 'penyanyi')!.nickname).toBe('Balik');
     expect(s.fake.logs.at('error')).toEqual([]);
     expect(st.ai.strictness).toBe(3);
   });
