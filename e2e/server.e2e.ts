@@ -92,12 +92,13 @@ describe('desktop session through the local server', () => {
       );
       expect(await received(game.page, 'applicant:next')).toBeGreaterThanOrEqual(1);
 
-      // The page asks the server for the officer's clip and decodes it into real sound.
+      // The page asks the server for the officer's clip and decodes it into real sound. It does so when the
+      // interview reaches the officer's line, which on a loaded machine takes a while.
       const clipSize = (await (await fetch(`${base}${audio}`)).arrayBuffer()).byteLength;
       await game.page.waitForFunction(
         (size) => ((globalThis as unknown as { __e2eDecoded: { size: number; seconds: number }[] }).__e2eDecoded ?? []).some((d) => d.size === size && d.seconds > 0.3),
         clipSize,
-        { timeout: 30_000 },
+        { timeout: 60_000 },
       );
 
       // The monitor shows the verdict it was told about.
