@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
 import { startGateServer, type Msg, type ScriptedController } from './fakes/scripted-controller';
 import type { ControllerState } from '../net/state';
+import { seededRandom } from '../net/testing/fake-env';
 
 // A tiny avatar for every photo the page asks for, so no test depends on outside hosts.
 const AVATAR_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#f59e0b"/><circle cx="32" cy="26" r="12" fill="#fff7ed"/><rect x="14" y="42" width="36" height="18" rx="9" fill="#fff7ed"/></svg>';
@@ -216,18 +217,6 @@ describe('desktop road: a scripted local controller drives the city shows', () =
   });
 });
 
-/** A seeded generator, so a failing run can be replayed. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface StandaloneView {
   served: number;
   phase: string;
@@ -265,7 +254,7 @@ describe('standalone road: fifty applicants back to back', () => {
             busy: !document.getElementById('passport')?.classList.contains('hidden'),
           };
         });
-      const rand = seeded(20261231);
+      const rand = seededRandom(20261231);
       const wishes = ['dokter hewan', 'pilot', 'tukang bakso', 'sultan', 'guru ngaji', 'hacker', 'koruptor', 'petani kopi'];
       let sent = 0;
       let skips = 0;
