@@ -4,6 +4,7 @@
 // token use against a budget and stops calling (templates again) once the internal limit is reached.
 import { askAiJudge, readJudgeRequest, type JudgeRequest } from '../lib/ai-judge';
 import { utcDay, type AiState, type AiStatus } from '../../net/state';
+import { defaultConfig } from '../../net/config';
 
 /** The address the judge is pointed at; only this router's fetch answers it. */
 export const AI_ROUTER_BASE = 'http://ai-router.invalid';
@@ -12,8 +13,8 @@ export const AI_GROUP = 'A';
 export const DAILY_TOKEN_BUDGET = 1_000_000;
 export const SAFETY_MARGIN_PCT = 15;
 const YELLOW_AT = 0.8;
-/** The judge's own deadline on the cloud call. */
-const AI_TIMEOUT_MS = 12_000;
+/** The desktop controller's deadline on the chat endpoint; past it the judge answers from its templates. */
+const AI_TIMEOUT_MS = defaultConfig.aiTimeoutMs;
 
 export interface AiEndpoint {
   apiKey: string;
