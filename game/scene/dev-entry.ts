@@ -66,7 +66,14 @@ const dev = {
   /** Points the camera at a fixed shot, renders, and returns colour statistics of the frame. */
   stillStats(mode: string, t = 2): { mean: [number, number, number]; std: number; dark: number } {
     scene.camMode = mode;
-    for (let i = 0; i < 60; i++) scene.step(0.08, t);
+    // settle the camera without drawing each step; only the last frame is rendered
+    const render = scene.renderer.render;
+    scene.renderer.render = () => {};
+    try {
+      for (let i = 0; i < 60; i++) scene.step(0.08, t);
+    } finally {
+      scene.renderer.render = render;
+    }
     const gl = scene.renderer.domElement;
     const probe = document.createElement('canvas');
     probe.width = 54;
