@@ -42,7 +42,9 @@ const judgementOf = (verdict: string, extra: Record<string, unknown> = {}) => ({
 });
 
 /** Scene seconds until each celebration's scene piece is in view. */
-const SCENE_SECONDS: Record<string, number> = { whale: 3.6, parade: 3.3, jailbreak: 0.9, gift: 0.3 };
+const SCENE_SECONDS: Record<string, number[]> = { jailbreak: [0.9], gift: [0.3] };
+/** Scene pieces that fly through the gate: pictured once they are this far down the road (z). */
+const SCENE_PIECES: Record<string, [name: string, z: number]> = { whale: ['whale', -40], parade: ['parade-vehicle', -12] };
 
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
@@ -191,15 +193,33 @@ describe('desktop road: a scripted local controller drives the city shows', () =
         { timeout: 10_000 },
       );
       await screenshot(page, `shows-celebration-${name}`);
-      const sceneSeconds = SCENE_SECONDS[name];
-      if (sceneSeconds !== undefined) {
-        // the scene clock runs slower than the wall clock when frames are slow: wait in scene time
-        const t0 = await page.evaluate(() => (globalThis as unknown as { __gateScene: { time: number } }).__gateScene.time);
+      // the scene clock runs slower than the wall clock when frames are slow: wait in scene time
+      const t0 = await page.evaluate(() => (globalThis as unknown as { __gateScene: { time: number } }).__gateScene.time);
+      for (const [k, seconds] of (SCENE_SECONDS[name] ?? []).entries()) {
         await page.waitForFunction(
           ([from, dt]) => (globalThis as unknown as { __gateScene: { time: number } }).__gateScene.time >= from! + dt!,
-          [t0, sceneSeconds],
+          [t0, seconds],
           { timeout: 30_000 },
         );
+        await screenshot(page, `shows-celebration-${name}-scene${k ? `-${k + 1}` : ''}`);
+      }
+      const piece = SCENE_PIECES[name];
+      if (piece) {
+        // wait until the piece is down the road and the wide tour has it in frame, below the title
+        await page
+          .waitForFunction(
+            ([pieceName, z]) => {
+              type V = { z: number; clone(): { project(c: unknown): { x: number; y: number; z: number } } };
+              const s = (globalThis as unknown as { __gateScene: { camera: unknown; scene: { getObjectByName(n: string): { position: V } | undefined } } }).__gateScene;
+              const found = s.scene.getObjectByName(pieceName as string);
+              if (!found || found.position.z < (z as number)) return false;
+              const p = found.position.clone().project(s.camera);
+              return Math.abs(p.x) < 0.8 && p.y > -0.8 && p.y < 0.6 && p.z < 1;
+            },
+            piece,
+            { timeout: 60_000 },
+          )
+          .catch(() => undefined);
         await screenshot(page, `shows-celebration-${name}-scene`);
       }
     }

@@ -85,6 +85,7 @@ export async function triggerParade(scene: GateScene, kind: string): Promise<voi
   scene.setOfficerAction('parade_dance', 4.8);
   triggerCrowdReaction(scene, 'hype');
   const vehicle = kind === 'icecream' ? buildIceCreamTruck() : buildCyberTruck();
+  vehicle.name = 'parade-vehicle';
   vehicle.position.set(2.3, 0, -52);
   scene.scene.add(vehicle);
   raiseBarrier(scene, 0.4);
@@ -136,6 +137,7 @@ export async function triggerWhaleCelebration(scene: GateScene): Promise<void> {
     member.showEmoji(pickRandom(['🐋', '👑', '⭐', '🎉', '🔥']), 4.5);
   }
   const { whale, tail } = buildWhale();
+  whale.name = 'whale';
   whale.position.set(-3, 9.5, -52);
   scene.scene.add(whale);
   FIREWORKS.forEach(([x, y, z], k) =>
