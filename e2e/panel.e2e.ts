@@ -272,7 +272,9 @@ describe('panel on a standalone city page', () => {
   });
 
   it('the test buttons drive a whole interview and a VIP gift, hiding the sheet each time', async () => {
-    await withPanel(CITY, {}, async (page) => {
+    // The scene clock moves at most 80 ms a frame, so where a loaded machine renders one or two frames a
+    // second the walk-in and verdict stretch past a minute; show speed shortens every step, not the show.
+    await withPanel(`${CITY}&showspeed=8`, {}, async (page) => {
       await until(page, () => ((globalThis as unknown as G).__zeluLinkTrace?.received['state'] ?? 0) > 0);
       await openSheet(page);
       await page.click('#mob-sim-chat');
@@ -286,6 +288,7 @@ describe('panel on a standalone city page', () => {
         const s = (globalThis as unknown as G).__zeluStandaloneController.getState();
         return !s.current && s.stage.phase === 'idle';
       }, 60_000);
+      expect(await received(page, 'applicant:next')).toBe(1);
 
       await openSheet(page);
       await page.click('#mob-sim-vip');
