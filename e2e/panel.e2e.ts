@@ -95,6 +95,13 @@ const logoLoaded = (page: Page) =>
     return !!img && img.complete && img.naturalWidth > 0;
   });
 
+/** The sheet's logo has loaded and is this game's own (built asset names keep the source name). */
+async function expectLogo(page: Page, file: 'logo' | 'strova-logo' | 'lufera-logo'): Promise<void> {
+  await logoLoaded(page);
+  const src = (await page.locator('#mob-sheet-logo').getAttribute('src')) ?? '';
+  expect(src.split('/').at(-1)).toMatch(new RegExp(`^${file}-[\\w-]+\\.png$`));
+}
+
 describe('panel on a standalone city page', () => {
   it('a gear over the stage and a hidden sheet with the city labels; the gear dims 3200 ms after its last wake', async () => {
     await withPanel(CITY, {}, async (page) => {
@@ -133,7 +140,7 @@ describe('panel on a standalone city page', () => {
       expect(await text(page, '#mob-game-sub')).toBe('Aktif: Zelu Ondari (Zelu)');
       expect(await hasClass(page, '#mob-game-zelu', 'active')).toBe(true);
       expect(await hasClass(page, '#mob-game-strova', 'active')).toBe(false);
-      await logoLoaded(page);
+      await expectLogo(page, 'logo');
       expect(await text(page, '#mob-tt-status')).toBe('Status: idle');
       expect(await isHidden(page, '#mob-tt-warnings')).toBe(true);
       // No reader plugin: the select starts on the cloud relay, so the reader-window button hides.
@@ -268,6 +275,20 @@ describe('panel on a standalone city page', () => {
       await page.fill('#mob-brand-title', 'kirim gift dong');
       await page.click('#mob-brand-apply');
       expect(await page.inputValue('#mob-brand-title')).toBe('');
+
+      // Typing stops where the stage stops keeping, so an applied text comes back whole and nothing vanishes.
+      for (const [sel, field, typed, kept] of [
+        ['#mob-brand-title', 'stageTitle', 'Zelu Malam Minggu Ceria Bersama', 'Zelu Malam Minggu Ceria Bers'],
+        ['#mob-brand-creator', 'creatorLabel', '@kreator.live.malam.minggu.ok', '@kreator.live.malam.minggu'],
+      ] as const) {
+        await page.fill(sel, '');
+        await page.click(sel);
+        await page.keyboard.type(typed);
+        expect(await page.inputValue(sel)).toBe(kept);
+        await page.click('#mob-brand-apply');
+        expect((await state(page)).branding[field]).toBe(kept);
+        expect(await page.inputValue(sel)).toBe(kept);
+      }
     });
   });
 
@@ -310,7 +331,7 @@ describe('panel on a standalone city page', () => {
       expect(await text(page, '#mob-live-sub')).toBe('Strova Ondari • TikTok Game Seluler');
       expect(await text(page, '#mob-game-sub')).toBe('Aktif: Strova Ondari (Militer)');
       expect(await hasClass(page, '#mob-game-strova', 'active')).toBe(true);
-      await logoLoaded(page);
+      await expectLogo(page, 'strova-logo');
       // The current game's button does nothing.
       await page.click('#mob-game-strova');
       await page.waitForTimeout(300);
@@ -332,7 +353,7 @@ describe('kitchen game panel', () => {
       expect(await text(page, '#mob-live-sub')).toBe('Lufera · Tebak Siapa? • TikTok Game Seluler');
       expect(await text(page, '#mob-game-sub')).toBe('Aktif: Lufera (Tebak Foto)');
       expect(await hasClass(page, '#mob-game-lufera', 'active')).toBe(true);
-      await logoLoaded(page);
+      await expectLogo(page, 'lufera-logo');
       await page.setViewportSize({ width: 390, height: 844 });
       await screenshot(page, 'panel-kitchen-open-390x844');
 
