@@ -3,6 +3,7 @@
 // only apply these records, so every rule here is testable without a page.
 import { normalizeLayoutMode } from '../net/protocol';
 import type { AutoMuteState, ControllerState } from '../net/state';
+import { controllerSocketUrl, DEV_PORTS, localServerAuthority, localServerBase } from '../net/link';
 
 // ---- addresses ----
 
@@ -14,7 +15,6 @@ export interface HubLocation {
   origin: string;
 }
 
-export const LOCAL_PORT = '3030';
 export const DEFAULT_STAGE_URL = '/index.html?fps=30&eco=1&studio=1&app=1';
 export const CONTROL_FRAME_SRC = '/control.html?embed=1';
 
@@ -29,12 +29,12 @@ export interface HubAddresses {
 
 export function hubAddresses(loc: HubLocation): HubAddresses {
   const underFile = loc.protocol === 'file:';
-  const outside = loc.port === '5173' || !loc.host || underFile;
-  const name = loc.hostname || '127.0.0.1';
-  const socketHost = outside ? `${name}:${LOCAL_PORT}` : loc.host;
+  // The hub applies the pages' local-server rule to file: pages too (they have no host).
+  const page = { ...loc, pathname: '', search: '' };
+  const outside = underFile || localServerAuthority(page, DEV_PORTS.consoles) !== loc.host;
   return {
-    localServerBase: outside ? `http://${name}:${LOCAL_PORT}` : loc.origin,
-    hubSocketUrl: `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${socketHost}/ws`,
+    localServerBase: outside ? localServerBase(page, DEV_PORTS.consoles) : loc.origin,
+    hubSocketUrl: controllerSocketUrl(page, DEV_PORTS.consoles),
     outside,
     underFile,
   };
