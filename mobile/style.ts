@@ -35,7 +35,7 @@ const CSS = `
 #mob-sheet-logo { width: 44px; height: 44px; border-radius: 10px; object-fit: cover; flex: none; }
 #mob-control-sheet .mob-head-text { flex: 1; min-width: 0; }
 #mob-sheet-title { font-weight: 900; font-size: 15px; letter-spacing: 0.04em; }
-#mob-live-sub { font-size: 12px; color: #aab4d6; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+#mob-live-sub { font-size: 12px; color: #aab4d6; overflow-wrap: anywhere; }
 #mob-control-sheet .mob-section {
   margin-top: 12px; padding: 10px; border-radius: 12px; background: rgba(255,255,255,0.04);
   border: 1px solid rgba(255,255,255,0.07);
