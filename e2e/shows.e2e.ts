@@ -3,7 +3,11 @@
 // Standalone road: fifty applicants through the in-page controller with gifts and skips mixed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { rmSync } from 'node:fs';
+import { distDir, freePort, launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { buildServerApp, type ServerApp } from '../server/app';
+import { loadServerSettings } from '../server/settings';
+import { PageSocket, tempDataDir } from '../server/test-helpers';
 import { startGateServer, type Msg, type ScriptedController } from './fakes/scripted-controller';
 import type { ControllerState } from '../net/state';
 import { seededRandom } from '../net/testing/fake-env';
@@ -185,6 +189,12 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       ['like', { t: 'like', viewer: viewer('l1', 'Lala'), count: 25, total: 25 }, '#float-fx .float-emoji:nth-child(3)', ''],
       ['theme', { t: 'theme', theme: 'masadepan' }, '#howto-text', 'JADI WARGA MASA DEPAN!'],
     ];
+    const growth = () =>
+      page.evaluate(() => {
+        const s = (globalThis as unknown as { __gateScene: { activeProps: Set<string>; walkers: unknown[] } }).__gateScene;
+        return { props: [...s.activeProps], walkers: s.walkers.length };
+      });
+    const before = await growth();
     for (const [name, msg, selector, expected] of shots) {
       ctl.push(msg);
       await page.waitForFunction(
@@ -226,15 +236,60 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     // a whale whose next world is not a theme leaves the world part out
     ctl.push({ t: 'whale:celebrate', nickname: 'Paus Dua', avatarUrl: '', giftName: 'Paus', nextTheme: 'bulan', text: 'Mantap!', audio: null });
     await page.waitForFunction(() => document.getElementById('wb-sub')?.textContent === 'Paus Dua kirim Paus');
-    const scene = await page.evaluate(() => {
-      const s = (globalThis as unknown as { __gateScene: { activeProps: Set<string>; walkers: unknown[] } }).__gateScene;
-      return { props: [...s.activeProps], walkers: s.walkers.length };
-    });
-    // the reload restored bakso, school and 14 walkers; one growth adds a prop and a walker
-    expect(scene.props).toEqual(['bakso', 'school', 'icecream']);
-    expect(scene.walkers).toBe(15);
+    // one growth adds its prop and one walker
+    expect(await growth()).toEqual({ props: [...before.props, 'icecream'], walkers: Math.min(16, before.walkers + 1) });
     w.assertClean();
   });
+});
+
+describe('desktop road: the local server and a control client', () => {
+  let app: ServerApp;
+  let base = '';
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = tempDataDir();
+    const port = await freePort();
+    app = await buildServerApp({ ...loadServerSettings({}), port, dataDir, distDir });
+    await app.app.listen({ port, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${port}`;
+  });
+  afterAll(async () => {
+    await app?.app.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('plays simulated comments to their ends and a jailbreak from the server, asking for the next each time', async () => {
+    const control = await PageSocket.open(base);
+    control.send({ t: 'identify', role: 'control' });
+    const w = await openPage(browser, `${base}/index.html?eco=1&studio=1&mute=1&showspeed=4`);
+    await routeOutsidePhotos(w.context);
+    const { page } = w;
+    const trace = (t: string) =>
+      page.evaluate((type) => (globalThis as unknown as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received[type] ?? 0, t);
+    try {
+      await page.waitForFunction(() => (globalThis as unknown as { __zeluLinkTrace?: { connected: boolean } }).__zeluLinkTrace?.connected === true, undefined, { timeout: 20_000 });
+      const names = ['Sari Dewi', 'Tono Prasetyo', 'Ayu Lestari'];
+      names.forEach((nickname, i) =>
+        control.send({ t: 'sim:chat', viewer: { userId: `d${i}`, uniqueId: `d${i}`, nickname, avatarUrl: '' }, comment: `aku mau jadi ${['pilot', 'dokter', 'koki'][i]}` }),
+      );
+      control.send({ t: 'sim:jailbreak', hero: 'Rina' });
+      await page.waitForFunction(() => (document.getElementById('jb-sub')?.textContent ?? '').startsWith('Rina membebaskan'), undefined, { timeout: 30_000 });
+      await page.waitForFunction(
+        () => ((globalThis as unknown as { __zeluLinkTrace: { received: Record<string, number> } }).__zeluLinkTrace.received['applicant:judged'] ?? 0) >= 3,
+        undefined,
+        { timeout: 90_000 },
+      );
+      // the third show runs out: the server hears ready and the stage goes idle
+      await control.waitFor('state', (m) => (m.state as ControllerState).stage.phase === 'idle' && (m.state as ControllerState).history.length >= 3, 90_000);
+      await page.waitForFunction(() => document.getElementById('passport')!.classList.contains('hidden'));
+      expect(await trace('applicant:next')).toBe(3);
+      await screenshot(page, 'shows-desktop-server');
+      w.assertClean();
+    } finally {
+      control.ws.close();
+      await w.close();
+    }
+  }, 240_000);
 });
 
 interface StandaloneView {
