@@ -194,8 +194,9 @@ describe('desktop road: a scripted local controller drives the city shows', () =
         const s = (globalThis as unknown as { __gateScene: { activeProps: Set<string>; walkers: unknown[] } }).__gateScene;
         return { props: [...s.activeProps], walkers: s.walkers.length };
       });
-    const before = await growth();
+    let before = await growth();
     for (const [name, msg, selector, expected] of shots) {
+      if (name === 'town-grow') before = await growth();
       ctl.push(msg);
       await page.waitForFunction(
         ([sel, want]) => Array.from(document.querySelectorAll(sel!)).some((n) => (n.textContent ?? '').includes(want!)),
