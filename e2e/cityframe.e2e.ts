@@ -140,8 +140,14 @@ describe('city page link and director', () => {
   it('key M flips the host mic duck, except while typing', async () => {
     const page = w.page;
     await page.locator('#stage').click({ position: { x: 5, y: 5 }, force: true }).catch(() => undefined);
-    await page.keyboard.press('m');
+    // A held key repeats: only the first key-down flips.
+    await page.keyboard.down('m');
+    await page.keyboard.down('m');
+    await page.keyboard.down('m');
+    await page.keyboard.up('m');
     await gate.ctl.waitFor(() => gate.ctl.count('control:host-copilot') === 1, 'host-copilot');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(gate.ctl.count('control:host-copilot')).toBe(1);
     expect(gate.ctl.received.filter((m) => m.t === 'control:host-copilot').at(-1)).toEqual({ t: 'control:host-copilot', micDuck: true });
     expect(await visible(page, '#host-mic-pill')).toBe(true);
 
@@ -439,7 +445,7 @@ describe('audio output routing and music', () => {
     const got = await tapTone({ ready: true, noWorklet });
     expect(got.mode).toBe('native-audiotrack');
     expect(got.rate).toBe(24000);
-    expect(got.inits).toEqual([{ sampleRate: 24000 }]);
+    expect(got.inits).toEqual([[24000]]);
     expect(got.workletNodes).toEqual(noWorklet ? [] : ['brevano-pcm-tap']);
     expect(got.count).toBe(got.chunks.length);
 
@@ -635,22 +641,36 @@ describe('sound prompt where the browser wants a gesture', () => {
     await strict?.close();
   });
 
+  const contextStates = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __audioCensus: () => { states: string[] } }).__audioCensus().states);
+
   it.each([
-    ['', true],
-    ['studio=1', false],
-    ['app=1', false],
-  ])('page address "%s": prompt shown %s until a click unlocks the sound', async (query, prompt) => {
-    const w = await openPage(strict, `${gate.url}/index.html?${query}`);
+    ['', true, 'click'],
+    ['studio=1', false, 'key'],
+    ['app=1', false, 'pointer'],
+  ] as const)('page address "%s": prompt shown %s; a %s unlocks the sound', async (query, prompt, gesture) => {
+    const w = await openPage(strict, `${gate.url}/index.html?${query}`, { initScript: audioCensusScript });
     await gate.ctl.waitFor(() => gate.ctl.count('game:ready-next') >= 1, 'ready', READY_WAIT_MS);
     await w.page.waitForTimeout(600);
     expect(await visible(w.page, '#unlock')).toBe(prompt);
     expect(await w.page.evaluate(() => (window as unknown as { __brevanoAudioSinkMode?: string }).__brevanoAudioSinkMode)).toBe('webaudio');
+    // The browser holds the sound back until a gesture.
+    expect(await contextStates(w.page)).toEqual(['suspended']);
     if (prompt) {
       expect(await w.page.locator('#unlock').textContent()).toBe('🔊 Klik di sini untuk mengaktifkan suara');
       await screenshot(w.page, 'cityframe-sound-prompt');
       await w.page.locator('#unlock').click();
       await w.page.waitForSelector('#unlock', { state: 'hidden' });
+    } else if (gesture === 'key') {
+      await w.page.keyboard.press('x');
+    } else {
+      await w.page.mouse.click(30, 30);
     }
+    await w.page.waitForFunction(
+      () => (window as unknown as { __audioCensus: () => { states: string[] } }).__audioCensus().states.join() === 'running',
+      undefined,
+      { timeout: 5000 },
+    );
     await gate.done(w);
   });
 });

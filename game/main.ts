@@ -120,7 +120,8 @@ export function startGatePage(): GatePage {
 
   const director = createDirector(page);
   window.addEventListener('keydown', (ev) => {
-    if ((ev.key === 'm' || ev.key === 'M') && !isTextTarget(ev.target)) director.toggleMicDuck();
+    // A held key repeats; one press is one flip, or holding M would leave the duck at random.
+    if ((ev.key === 'm' || ev.key === 'M') && !ev.repeat && !isTextTarget(ev.target)) director.toggleMicDuck();
   });
   link = connectController('game', director.handleControllerMessage, director.onLinkStatus);
   for (const msg of early.splice(0)) link.send(msg);

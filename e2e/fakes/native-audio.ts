@@ -10,18 +10,18 @@ export interface FakeNativeAudioOptions {
 
 /** Page-side record of the fake hook: `window.__fakeNativeAudio`. */
 export interface FakeNativeAudioRecord {
-  inits: { sampleRate: number }[];
+  inits: unknown[][];
   chunks: string[];
   workletNodes: string[];
 }
 
 function installNativeAudio(opts: FakeNativeAudioOptions): void {
-  const rec = { inits: [] as { sampleRate: number }[], chunks: [] as string[], workletNodes: [] as string[] };
+  const rec = { inits: [] as unknown[][], chunks: [] as string[], workletNodes: [] as string[] };
   const w = window as unknown as Record<string, unknown>;
   w.__fakeNativeAudio = rec;
   w.__BrevanoNativeAudio = {
-    init(o: { sampleRate: number }) {
-      rec.inits.push(o);
+    init(...args: unknown[]) {
+      rec.inits.push(args);
       return opts.ready;
     },
     pushPcmB64(b64: string) {
@@ -45,11 +45,11 @@ export function fakeNativeAudioScript(opts: FakeNativeAudioOptions): string {
   return `(${installNativeAudio.toString()})(${JSON.stringify(opts)});`;
 }
 
-/** Counts audio contexts made and audio nodes that still have outgoing connections. */
+/** Counts audio contexts made (with their states) and audio nodes that still have outgoing connections. */
 function installAudioCensus(): void {
   const w = window as unknown as Record<string, unknown>;
   const live = new Set<AudioNode>();
-  let contexts = 0;
+  const made: AudioContext[] = [];
   const connect = AudioNode.prototype.connect as (...a: unknown[]) => unknown;
   const disconnect = AudioNode.prototype.disconnect as (...a: unknown[]) => unknown;
   (AudioNode.prototype as unknown as { connect: unknown }).connect = function (this: AudioNode, ...a: unknown[]) {
@@ -65,10 +65,10 @@ function installAudioCensus(): void {
   w.AudioContext = class extends Ctx {
     constructor(o?: AudioContextOptions) {
       super(o);
-      contexts += 1;
+      made.push(this);
     }
   };
-  w.__audioCensus = () => ({ liveNodes: live.size, contexts });
+  w.__audioCensus = () => ({ liveNodes: live.size, contexts: made.length, states: made.map((c) => c.state) });
 }
 
 export const audioCensusScript = `(${installAudioCensus.toString()})();`;

@@ -87,7 +87,7 @@ describe('routeAudioOutput', () => {
     };
     const master = (c as unknown as AudioContext).createGain();
     routeAudioOutput(c as unknown as AudioContext, master);
-    expect(init).toHaveBeenCalledWith({ sampleRate: 24000 });
+    expect(init).toHaveBeenCalledWith(24000);
     expect(g.__brevanoAudioSinkMode).toBe('native-audiotrack');
     expect(g.__brevanoNativePcmChunks).toBe(0);
     expect((master as unknown as FakeGain).outputs.has(c.destination)).toBe(false);
@@ -95,5 +95,18 @@ describe('routeAudioOutput', () => {
     const silent = [...taps[0]!.outputs][0] as FakeGain;
     expect(silent.gain.value).toBe(0);
     expect(silent.outputs.has(c.destination)).toBe(true);
+  });
+
+  it.each([
+    [24000, 24000],
+    [44100.4, 44100],
+    [0, 24000],
+  ])('a context at %s Hz gives init the whole number %s', (rate, sent) => {
+    const init = vi.fn(() => false);
+    g.__BrevanoNativeAudio = { init, pushPcmB64: vi.fn() };
+    const c = ctx();
+    (c as unknown as FakeAudioContext).sampleRate = rate;
+    routeAudioOutput(c, c.createGain());
+    expect(init.mock.calls).toEqual([[sent]]);
   });
 });

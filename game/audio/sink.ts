@@ -2,7 +2,8 @@
 // 16-bit mono chunks to the native audio hook while the page's own output stays silent.
 
 export interface NativeAudioHook {
-  init(opts: { sampleRate: number }): unknown;
+  /** Gets the mix's sample rate as a whole number; answers true when the native output is ready. */
+  init(sampleRate: number): unknown;
   pushPcmB64(b64: string): unknown;
 }
 
@@ -160,7 +161,7 @@ export function routeAudioOutput(ctx: BaseAudioContext, master: AudioNode): void
   if (!bridge) return connectDevice(ctx, master);
   let ready = false;
   try {
-    ready = bridge.init({ sampleRate: Math.round(ctx.sampleRate || NATIVE_SAMPLE_RATE) }) === true;
+    ready = bridge.init(Math.round(ctx.sampleRate || NATIVE_SAMPLE_RATE)) === true;
   } catch {
     ready = false;
   }
