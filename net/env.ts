@@ -71,7 +71,8 @@ export interface ZeluSecurePlugin {
 }
 
 export interface NativeAudioBridge {
-  init(opts: { sampleRate: number }): unknown;
+  /** Takes the output sample rate as a plain number; a false answer keeps the device output. */
+  init(sampleRate: number): unknown;
   pushPcmB64(b64: string): unknown;
 }
 
