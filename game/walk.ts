@@ -32,13 +32,18 @@ export function endWalk(figure: WalkingFigure): void {
  */
 export function walkTo(figure: WalkingFigure, x: number, z: number, speed = 4.6): Promise<void> {
   const gen = ++figure.walkGen;
+  const interrupted = figure.walkTask !== null;
   endWalk(figure);
   if (figure.disposed) return Promise.resolve();
   const to = new Vector3(x, figure.position.y, z);
   const dx = x - figure.position.x;
   const dz = z - figure.position.z;
   const distance = Math.hypot(dx, dz);
-  if (distance < 0.01) return Promise.resolve();
+  if (distance < 0.01) {
+    // the walk it cut short leaves the flag to the newest walk, which is this one: standing here
+    if (interrupted) figure.walking = false;
+    return Promise.resolve();
+  }
   figure.rotation.y = Math.atan2(dx, dz);
   figure.walking = true;
   const duration = Math.max(0.05, distance / Math.max(1e-6, speed));
