@@ -111,7 +111,8 @@ describe('desktop road: a scripted local controller drives the city shows', () =
         expect(await text(page, '#pp-wish')).toBe('🔒 [Komentar Disembunyikan]');
         expect(await text(page, '#pp-status-tag')).toBe('CATATAN PETUGAS');
       }
-      await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, `ready after ${c.verdict}`);
+      // A loaded machine renders few frames a second and the scene clock moves at most 80 ms a frame.
+      await ctl.waitFor(() => ctl.count('game:ready-next') === before + 1, `ready after ${c.verdict}`, 60_000);
       expect(await page.locator('#passport').isVisible()).toBe(false);
     }
     // approve, deny ends the streak, jail, approve: no streak of two anywhere
