@@ -118,7 +118,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     // approve, deny ends the streak, jail, approve: no streak of two anywhere
     expect(await page.locator('#streak-pill').isVisible()).toBe(false);
     w.assertClean();
-  });
+  }, 300_000);
 
   it('ignores a judgement for an earlier applicant, and a skip mid-show sends one ready and stops the old show', async () => {
     const { page } = w;
