@@ -102,11 +102,14 @@ describe('resources', () => {
     const measure = () =>
       dev((d) => {
         (window as any).__reseed(42);
+        // an idle emoji due in the measured frames would give one crowd member a bubble on one side only
+        d.scene.npcEmojiTimer = 1e9;
         d.scene.setOfficerAction('idle_hyper');
         d.scene.setTheme('zelu');
         d.renderFrames(2);
         const c = d.census();
         const g = d.gpu();
+        d.scene.npcEmojiTimer = 1.2;
         return { geometries: c.geometries, materials: c.materials, textures: c.textures, gpuGeometries: g.geometries, gpuTextures: g.textures, shared: c.shared };
       });
     const cycle = (switches: number, rounds: number) =>
