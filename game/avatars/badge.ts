@@ -3,6 +3,7 @@ import type { CanvasTexture } from 'three';
 import { makeCanvas, makeCanvasTexture } from '../kit/canvas';
 import type { Lane } from '../scene/types';
 import { badgeInitial, badgeName } from './badge-text';
+import { generatedAvatarUrl, readAvatarService } from '../avatar-service';
 
 export interface BadgeIdentity {
   nickname: string;
@@ -25,8 +26,8 @@ export function badgeSubline(id: BadgeIdentity): string {
   return '';
 }
 
-/** Address template of the avatar-image service; empty keeps the initial-letter circle. */
-let avatarServiceBase = '';
+/** Address of the avatar-image service (a build setting); empty keeps the initial-letter circle. */
+let avatarServiceBase = readAvatarService();
 export function setAvatarServiceBase(base: string): void {
   avatarServiceBase = base.replace(/\/+$/, '');
 }
@@ -43,7 +44,7 @@ export function resolveAvatarUrl(url: string | undefined, nickname: string, orig
       // not an address; fall through to the generated avatar
     }
   }
-  return avatarServiceBase ? `${avatarServiceBase}/9.x/adventurer/svg?seed=${encodeURIComponent(nickname)}` : '';
+  return avatarServiceBase ? generatedAvatarUrl(avatarServiceBase, nickname) : '';
 }
 
 const MAX_PHOTO_PIXELS = 4096 * 4096;

@@ -4,6 +4,8 @@ import { installFakeDom, type FakeDom } from '../kit/test-canvas';
 import { resourceCensus } from '../kit/census';
 import { CitizenAvatar } from './citizen-avatar';
 import { OfficerAvatar } from './officer-avatar';
+import { setAvatarServiceBase } from './badge';
+import { readAvatarService } from '../avatar-service';
 
 let dom: FakeDom;
 beforeAll(() => {
@@ -79,6 +81,7 @@ describe('CitizenAvatar', () => {
   });
 
   it('keeps the letter for a huge photo and loads nothing for a non-https address without a generator', () => {
+    setAvatarServiceBase('');
     const c = new CitizenAvatar();
     c.setIdentity({ nickname: 'x', avatarUrl: 'https://cdn.example/huge.png' });
     const img = dom.images.at(-1)!;
@@ -92,6 +95,7 @@ describe('CitizenAvatar', () => {
     expect(dom.images.length).toBe(images);
     expect(dom.canvases.at(-1)!.log.texts).toContain('X');
     c.dispose();
+    setAvatarServiceBase(readAvatarService());
   });
 
   it('opens and closes the mouth by speech level, and an unknown mood shows neutral', () => {

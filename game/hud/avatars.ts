@@ -2,25 +2,14 @@
 // through an image proxy (they need pixel access), and everything else gets a generated avatar.
 import { DEFAULT_CLOUD_BASE_URL } from '../../net/config';
 import { isStandalone, localServerBase } from '../../net/link';
+import { generatedAvatarUrl, readAvatarService } from '../avatar-service';
 
-/** Build setting naming the avatar-image service (the address before "/9.x/adventurer/svg"). */
-export const AVATAR_SERVICE_SETTING = 'VITE_ZELU_AVATAR_SERVICE_URL';
-const FALLBACK_AVATAR_SERVICE = 'https://api.dicebear.com';
-
-function readAvatarService(): string {
-  let fromBuild: string | undefined;
-  try {
-    fromBuild = (import.meta as unknown as { env?: Record<string, string | undefined> }).env?.VITE_ZELU_AVATAR_SERVICE_URL;
-  } catch {
-    fromBuild = undefined;
-  }
-  return (fromBuild || FALLBACK_AVATAR_SERVICE).trim().replace(/\/+$/, '') || FALLBACK_AVATAR_SERVICE;
-}
+export { AVATAR_SERVICE_SETTING } from '../avatar-service';
 
 const avatarService = readAvatarService();
 
 export function fallbackAvatarUrl(seed: string): string {
-  return `${avatarService}/9.x/adventurer/svg?seed=${encodeURIComponent(seed)}`;
+  return generatedAvatarUrl(avatarService, seed);
 }
 
 const isHttps = (address: unknown): address is string => typeof address === 'string' && address.startsWith('https://');
