@@ -1,11 +1,19 @@
-// Frame cost of the city page while its shows run: an applicant at the desk, a deny gag, a whale,
-// a parade, gift bursts and a column of toasts, beside the same page idle, in one run. Eco quality,
-// 540x960 window. Needs the built pages (npm run build).
+// Frame cost of the city page while its shows run (an applicant at the desk, a deny gag, a whale, a
+// parade, gift bursts and a column of toasts) and idle, each beside a bare three.js scene of 50
+// shadowed boxes in a second tab of the same browser; batches of the two alternate so machine noise
+// hits both. The budget is the scene's own: under 600 draw calls and within 3x the bare scene.
+// Eco quality, 540x960 window. Needs the built pages (npm run build).
 import { launchBrowser, openPage, startStaticServer } from '../e2e/harness';
 
-const FRAMES = 90;
+const BATCH = 30;
+const ROUNDS = 6;
 
-interface Figures { msPerFrame: number; median: number; worst: number; calls: number; nodes: number }
+interface Batch { times: number[]; calls: number; nodes: number }
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
 
 export async function run(): Promise<void> {
   const server = await startStaticServer();
@@ -15,33 +23,97 @@ export async function run(): Promise<void> {
     await w.context.route(/^https:\/\//, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
     await w.page.waitForFunction(() => typeof (window as unknown as { __zeluStandaloneSend?: unknown }).__zeluStandaloneSend === 'function');
 
-    const measure = (): Promise<Figures> =>
+    // the bare scene, built with the dev page's three.js, its own loop paused
+    const b = await openPage(browser, `${server.url}/dev/scene.html?eco=1`, { viewport: { width: 540, height: 960 } });
+    await b.page.waitForFunction(() => !!(window as unknown as { __sceneDev?: object }).__sceneDev, null, { timeout: 60_000 });
+    await b.page.evaluate(() => {
+      const d = (window as any).__sceneDev;
+      d.pauseLoop();
+      const { THREE } = d;
+      const renderer = new THREE.WebGLRenderer({ canvas: document.createElement('canvas'), antialias: false, powerPreference: 'default' });
+      renderer.setSize(720, 1280, false);
+      renderer.shadowMap.enabled = true;
+      renderer.shadowMap.type = THREE.PCFShadowMap;
+      const scene = new THREE.Scene();
+      const camera = new THREE.PerspectiveCamera(60, 9 / 16, 0.1, 500);
+      camera.position.set(0, 8, 22);
+      camera.lookAt(0, 0, 0);
+      scene.add(new THREE.HemisphereLight('#ffffff', '#445566', 1));
+      const sun = new THREE.DirectionalLight('#ffffff', 1.8);
+      sun.position.set(14, 28, 16);
+      sun.castShadow = true;
+      sun.shadow.mapSize.set(512, 512);
+      scene.add(sun);
+      const ground = new THREE.Mesh(new THREE.PlaneGeometry(80, 80), new THREE.MeshStandardMaterial({ color: '#4ca644' }));
+      ground.rotation.x = -Math.PI / 2;
+      ground.receiveShadow = true;
+      scene.add(ground);
+      const geometry = new THREE.BoxGeometry(1, 1, 1);
+      const boxes: any[] = [];
+      for (let i = 0; i < 50; i++) {
+        const box = new THREE.Mesh(geometry, new THREE.MeshStandardMaterial({ color: new THREE.Color().setHSL(i / 50, 0.6, 0.5) }));
+        box.position.set((i % 10) * 2 - 9, 0.5, Math.floor(i / 10) * 2 - 4);
+        box.castShadow = box.receiveShadow = true;
+        scene.add(box);
+        boxes.push(box);
+      }
+      const gl = renderer.getContext();
+      const pixel = new Uint8Array(4);
+      (window as any).__bareFrames = (n: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const start = performance.now();
+          for (const box of boxes) box.rotation.y += 0.02;
+          renderer.render(scene, camera);
+          times.push(performance.now() - start);
+          gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+        }
+        return { times, calls: renderer.info.render.calls, nodes: 0 };
+      };
+      (window as any).__bareFrames(10);
+    });
+
+    b.page.on('crash', () => console.log('bare page crashed'));
+    w.page.on('crash', () => console.log('city page crashed'));
+    const bare = (n: number) => b.page.evaluate((k) => (window as any).__bareFrames(k), n) as Promise<Batch>;
+    // one batch of the city page's own frame step (scene and shows), the GPU drained outside the timing
+    const city = (n: number) =>
       w.page.evaluate((frames) => {
         const s = (window as any).__gateScene;
         const gl = s.renderer.getContext() as WebGLRenderingContext;
         const pixel = new Uint8Array(4);
         const times: number[] = [];
         let t = s.time;
-        for (let i = 0; i < frames + 10; i++) {
+        for (let i = 0; i < frames; i++) {
           t += 1 / 30;
           const start = performance.now();
           s.step(1 / 30, t);
-          if (i >= 10) times.push(performance.now() - start);
-          // drain the GPU outside the timing, so one frame's work does not land in the next
+          times.push(performance.now() - start);
           gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
         }
-        const sorted = [...times].sort((a, b) => a - b);
-        return {
-          msPerFrame: times.reduce((a, b) => a + b, 0) / times.length,
-          median: sorted[Math.floor(sorted.length / 2)]!,
-          worst: sorted.at(-1)!,
-          calls: s.renderer.info.render.calls,
-          nodes: document.getElementsByTagName('*').length,
-        };
-      }, FRAMES);
+        return { times, calls: s.renderer.info.render.calls, nodes: document.getElementsByTagName('*').length };
+      }, n) as Promise<Batch>;
 
-    await measure();
-    const idle = await measure();
+    const side = async () => {
+      const bareTimes: number[] = [];
+      const cityTimes: number[] = [];
+      let calls = 0;
+      let nodes = 0;
+      let bareCalls = 0;
+      for (let r = 0; r < ROUNDS; r++) {
+        const x = await bare(BATCH);
+        bareTimes.push(...x.times);
+        bareCalls = x.calls;
+        const y = await city(BATCH);
+        cityTimes.push(...y.times);
+        calls = Math.max(calls, y.calls);
+        nodes = Math.max(nodes, y.nodes);
+      }
+      return { city: median(cityTimes), worst: Math.max(...cityTimes), bare: median(bareTimes), calls, bareCalls, nodes };
+    };
+
+    await city(10);
+    const idle = await side();
     await w.page.evaluate(() => {
       const send = (window as any).__zeluStandaloneSend as (m: unknown) => void;
       const s = (window as any).__gateScene;
@@ -53,18 +125,22 @@ export async function run(): Promise<void> {
       void s.triggerParade('icecream');
     });
     await w.page.waitForTimeout(1500);
-    const busy = await measure();
-    const again = await measure();
+    const busy = await side();
+    const again = await side();
 
-    const row = (name: string, f: Figures) =>
-      `${name.padEnd(34)} ${f.msPerFrame.toFixed(2).padStart(7)} ms/frame (median ${f.median.toFixed(2)}, worst ${f.worst.toFixed(1)})  ${String(f.calls).padStart(4)} draw calls  ${String(f.nodes).padStart(4)} DOM nodes`;
-    console.log('city page, eco, 540x960 window, JS time of one frame step (scene and shows), side by side');
+    const row = (name: string, f: Awaited<ReturnType<typeof side>>) =>
+      `${name.padEnd(34)} ${f.city.toFixed(2).padStart(6)} ms (worst ${f.worst.toFixed(1).padStart(5)}), ${String(f.calls).padStart(3)} draw calls, ${String(f.nodes).padStart(4)} DOM nodes | bare 50 boxes: ${f.bare.toFixed(2).padStart(5)} ms, ${f.bareCalls} calls | ratio ${(f.city / f.bare).toFixed(2)}x`;
+    console.log('city page, eco, 540x960 window, median JS time of one frame step beside a bare 50-box scene, GPU drained outside the timing');
     console.log(`  ${row('idle page', idle)}`);
     console.log(`  ${row('whale, parade, deny gag, 8 gifts', busy)}`);
     console.log(`  ${row('same, a moment later', again)}`);
-    const ratio = Math.max(busy.msPerFrame, again.msPerFrame) / idle.msPerFrame;
-    console.log(`  shows / idle: ${ratio.toFixed(2)}x; draw calls under 600: ${Math.max(busy.calls, again.calls) < 600 ? 'yes' : 'NO'}`);
+    const worstRatio = Math.max(busy.city / busy.bare, again.city / again.bare);
+    const worstCalls = Math.max(busy.calls, again.calls);
+    console.log(`  shows / idle: ${(Math.max(busy.city, again.city) / idle.city).toFixed(2)}x`);
+    console.log(`  budget during shows: under 600 draw calls (worst ${worstCalls}) and within 3x bare (worst ${worstRatio.toFixed(2)}x): ${worstCalls < 600 && worstRatio <= 3 ? 'met' : 'NOT met'}`);
     w.assertClean();
+    b.assertClean();
+    await b.close();
     await w.close();
   } finally {
     await browser.close();
