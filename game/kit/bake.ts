@@ -1,7 +1,8 @@
 // Merges the static meshes under a node into one mesh whose vertices carry colour, roughness,
 // metalness and glow, so a whole street or a character's limb is a single draw call.
 import { BufferAttribute, BufferGeometry, Matrix3, Matrix4, Mesh, MeshStandardMaterial, Object3D, Skeleton, SkinnedMesh, Vector3, type Bone, type Material, type Texture } from 'three';
-import { track } from './census';
+import { shareBones } from './bone-pool';
+import { markShared, track } from './census';
 import { disposeObjectTree } from './dispose';
 
 const BAKED_KEY = 'baked-vertex-pbr';
@@ -11,6 +12,15 @@ const BAKED_KEY = 'baked-vertex-pbr';
  * map, only vertices whose `faceMask` is 1 show it (a character's painted face).
  */
 export function makeBakedMaterial(faceMap: Texture | null = null): MeshStandardMaterial {
+  // without a face every bake reads all it needs from its vertices, so one material serves them
+  // all and the renderer draws them one after another without switching
+  if (faceMap === null) return (plainBaked ??= markShared(newBakedMaterial(null)));
+  return track(newBakedMaterial(faceMap), 'materials');
+}
+
+let plainBaked: MeshStandardMaterial | null = null;
+
+function newBakedMaterial(faceMap: Texture | null): MeshStandardMaterial {
   const material = new MeshStandardMaterial({ vertexColors: true, roughness: 1, metalness: 0, map: faceMap });
   const masked = faceMap !== null;
   material.onBeforeCompile = (shader) => {
@@ -28,7 +38,7 @@ export function makeBakedMaterial(faceMap: Texture | null = null): MeshStandardM
       .replace('vec3 totalEmissiveRadiance = emissive;', 'vec3 totalEmissiveRadiance = vEmi;');
   };
   material.customProgramCacheKey = () => (masked ? `${BAKED_KEY}-face` : BAKED_KEY);
-  return track(material, 'materials');
+  return material;
 }
 
 /** A mesh can join a bake: plain standard material, opaque, no maps, not flagged to stay apart. */
@@ -180,8 +190,10 @@ export function bakeRig(root: Object3D, bones: Object3D[], castShadow: boolean, 
   mesh.updateMatrixWorld(true);
   const skeleton = new Skeleton(bones as unknown as Bone[]);
   mesh.bind(skeleton, mesh.matrixWorld);
-  skeleton.computeBoneTexture();
-  if (skeleton.boneTexture) track(skeleton.boneTexture, 'textures');
+  if (!shareBones(mesh)) {
+    skeleton.computeBoneTexture();
+    if (skeleton.boneTexture) track(skeleton.boneTexture, 'textures');
+  }
   for (const { pieces, faced } of parts) {
     for (const { mesh: piece } of pieces) {
       piece.removeFromParent();

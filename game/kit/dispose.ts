@@ -1,5 +1,6 @@
 // Releases a scene subtree, leaving shared (cached) resources alone.
 import type { Material, Object3D, SkinnedMesh, Texture } from 'three';
+import { releaseBones } from './bone-pool';
 import { isShared } from './census';
 
 interface WithResources {
@@ -23,6 +24,7 @@ export function disposeObjectTree(root: Object3D | null | undefined): void {
     // a rig's bone texture belongs to its skeleton
     if (skinned.isSkinnedMesh && skinned.skeleton && !done.has(skinned.skeleton)) {
       done.add(skinned.skeleton);
+      releaseBones(skinned.skeleton);
       skinned.skeleton.dispose();
     }
     if (item.geometry) release(item.geometry);

@@ -104,8 +104,10 @@ describe('static bake', () => {
     expect([pbr.getX(0), pbr.getY(0)]).toEqual([expect.closeTo(0.3), expect.closeTo(0.5)]);
     expect(emi.getY(0)).toBe(0);
     expect(emi.getY(pos.count - 1)).toBeCloseTo(0.9);
-    // the originals' materials are gone; only the baked mesh and the kept one remain counted
-    expect(resourceCensus().materials).toBe(base.materials + 2);
+    // the originals' materials are gone; the bakes share one material that counts apart, so only
+    // the kept mesh remains counted
+    expect(isShared(baked!.material as MeshStandardMaterial)).toBe(true);
+    expect(resourceCensus().materials).toBe(base.materials + 1);
     disposeObjectTree(node);
     expect(resourceCensus().geometries).toBe(base.geometries);
   });

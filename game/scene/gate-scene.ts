@@ -138,6 +138,9 @@ export class GateScene {
   private readonly goalPos = new Vector3();
   private readonly goalLook = new Vector3();
 
+  /** First child of the jail group when it was last baked; another one means it was rebuilt. */
+  private jailBakedFirst: Object3D | null = null;
+
   readonly SPOT = new Vector3(-0.95, 0, 9.8);
   readonly JAIL_POS = new Vector3(-3.3, 0, 1.8);
 
@@ -357,7 +360,21 @@ export class GateScene {
     buildTownActivities(this, toThemeId(theme));
   }
 
-  rebuildJailCell(): void { town.rebuildJailCell(this); }
+  rebuildJailCell(): void {
+    town.rebuildJailCell(this);
+    this.bakeJailIfRebuilt();
+  }
+
+  /**
+   * The shows rebuild the cell (a new prisoner, a bail-out, a jailbreak); its floor, roof and bars
+   * then bake into a mesh or two on the next frame instead of twenty draws plus their shadows.
+   */
+  private bakeJailIfRebuilt(): void {
+    const first = this.jailGroup.children[0] ?? null;
+    if (first === this.jailBakedFirst) return;
+    bakeStatic(this.jailGroup, 'jail');
+    this.jailBakedFirst = this.jailGroup.children[0] ?? null;
+  }
   addPrisonerToCell(record: SceneApplicant): void { town.addPrisonerToCell(this, record); }
   bailOutPrisoner(nickname: string): void { town.bailOutPrisoner(this, nickname); }
   triggerJailbreak(hero?: string): Promise<void> { return town.triggerJailbreak(this, hero); }
@@ -414,6 +431,7 @@ export class GateScene {
     for (const prisoner of this.prisoners) prisoner.tickPrisoner(dt, t);
     this.tickTown(dt, t);
     town.tickTownLife(this, dt, t);
+    this.bakeJailIfRebuilt();
     this.tickMovers(dt, t);
 
     if (this.deskBounce > 0) {
