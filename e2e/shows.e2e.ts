@@ -168,6 +168,30 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     await page.locator('.tier-cell.lit[data-tier="1"]').waitFor({ timeout: 10_000 });
     expect(await page.locator('#toasts .toast').count()).toBeLessThanOrEqual(6);
     await page.waitForFunction((n) => document.getElementsByTagName('*').length <= n, base, { timeout: 15_000 });
+
+    // the mood pill, the AI pill and the title follow `state`: happy hour wins over any strictness
+    const saved = ctl.state;
+    const hud = [
+      { happyUntil: Date.now() + 600_000, strictness: 3, branding: { stageTitle: '  Pos Budi  ', showAiBadge: false }, pill: ['mood-pill hh', '🎉 HAPPY HOUR RAMAH!'], title: 'Pos Budi', ai: false },
+      { happyUntil: Date.now() - 1000, strictness: 3, branding: { stageTitle: '', showAiBadge: true }, pill: ['mood-pill angry', '😤 PETUGAS GALAK'], title: 'ZELU ONDARI', ai: true },
+      { happyUntil: undefined, strictness: 1, branding: { stageTitle: 'Gerbang Sari' }, pill: ['mood-pill happy', '😄 PETUGAS RAMAH'], title: 'Gerbang Sari', ai: true },
+      { happyUntil: Date.now() - 1000, strictness: 2, branding: { stageTitle: '' }, pill: ['mood-pill', '😏 PETUGAS SARKAS'], title: 'ZELU ONDARI', ai: true },
+    ];
+    for (const c of hud) {
+      ctl.pushState({
+        autopilot: { ...saved.autopilot, effectiveStrictness: c.strictness },
+        goals: { ...saved.goals, happyHourGifts: { ...saved.goals.happyHourGifts, activeUntil: c.happyUntil } },
+        branding: { ...saved.branding, ...c.branding },
+      });
+      await page.waitForFunction(([cls, want]) => {
+        const pill = document.getElementById('mood-pill');
+        return pill?.className === cls && pill.textContent === want;
+      }, c.pill);
+      expect(await text(page, '#title-text')).toBe(c.title);
+      expect(await page.locator('#ai-disclosure-pill').isVisible()).toBe(c.ai);
+      if (c.ai) expect(await text(page, '#ai-disclosure-pill')).toBe('🤖 LIVE INTERAKTIF · AI HOST');
+    }
+    ctl.pushState(saved);
     w.assertClean();
   });
 
@@ -217,22 +241,35 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       }
       const piece = SCENE_PIECES[name];
       if (piece) {
-        // wait until the piece is down the road and the wide tour has it in frame, below the title
-        await page
-          .waitForFunction(
-            ([pieceName, z]) => {
-              type V = { z: number; clone(): { project(c: unknown): { x: number; y: number; z: number } } };
-              const s = (globalThis as unknown as { __gateScene: { camera: unknown; scene: { getObjectByName(n: string): { position: V } | undefined } } }).__gateScene;
-              const found = s.scene.getObjectByName(pieceName as string);
-              if (!found || found.position.z < (z as number)) return false;
-              const p = found.position.clone().project(s.camera);
-              return Math.abs(p.x) < 0.8 && p.y > -0.8 && p.y < 0.6 && p.z < 1;
-            },
-            piece,
-            { timeout: 60_000 },
-          )
-          .catch(() => undefined);
+        // wait until the piece is down the road and the wide tour has it in frame, below the title; the
+        // frame that passed is held for the picture (a slow screenshot would otherwise catch a later angle)
+        const inFrame = page.waitForFunction(
+          ([pieceName, z]) => {
+            type V = { z: number; clone(): { project(c: unknown): { x: number; y: number; z: number } } };
+            const g = globalThis as unknown as { requestAnimationFrame: unknown; __heldRaf?: unknown; __gateScene: { camera: unknown; scene: { getObjectByName(n: string): { position: V } | undefined } } };
+            const s = g.__gateScene;
+            const found = s.scene.getObjectByName(pieceName as string);
+            if (!found || found.position.z < (z as number)) return false;
+            const p = found.position.clone().project(s.camera);
+            if (!(Math.abs(p.x) < 0.8 && p.y > -0.8 && p.y < 0.6 && p.z < 1)) return false;
+            g.__heldRaf = g.requestAnimationFrame;
+            g.requestAnimationFrame = () => 0;
+            return true;
+          },
+          piece,
+          { timeout: 60_000, polling: 'raf' },
+        );
+        // the parade is pictured on a best-effort basis; the whale must be in the picture
+        if (name === 'whale') await inFrame;
+        else await inFrame.catch(() => undefined);
         await screenshot(page, `shows-celebration-${name}-scene`);
+        await page.evaluate(() => {
+          const g = globalThis as unknown as { requestAnimationFrame: unknown; __heldRaf?: unknown; __gateScene: { loop(): void } };
+          if (!g.__heldRaf) return;
+          g.requestAnimationFrame = g.__heldRaf;
+          delete g.__heldRaf;
+          g.__gateScene.loop();
+        });
       }
     }
     // a whale whose next world is not a theme leaves the world part out
