@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
-import { cameraGoal, newWideTour, restartWideTour, smoothingFactor } from './camera-director';
+import { cameraGoal, newWideTour, smoothingFactor } from './camera-director';
 
 const goal = (mode: string, t: number, applicant: Vector3 | null, tour = newWideTour(), random = () => 0.5) => {
   const pos = new Vector3();
@@ -28,18 +28,6 @@ describe('wide tour', () => {
     expect([tour.wideAngle, tour.wideAngleStartAt]).toEqual(['town_flythrough', 30]);
     const fly = goal('wide', 30, null, tour);
     expect(fly.pos[2]).toBe(-4);
-  });
-
-  it('starts over on the establishing angle after a restart, from any angle, and tours on from there', () => {
-    for (const at of [1, 5, 9, 13]) {
-      const tour = newWideTour();
-      for (let t = 0; t <= at; t += 0.1) goal('wide', t, null, tour, () => 0);
-      restartWideTour(tour);
-      goal('wide', at + 0.05, null, tour, () => 0);
-      expect([tour.wideAngle, tour.wideAngleStartAt]).toEqual(['establishing', at + 0.05]);
-      goal('wide', at + 3.9, null, tour, () => 0);
-      expect(tour.wideAngle).toBe('town_flythrough');
-    }
   });
 
   it('treats an unknown mode as wide', () => {

@@ -21,12 +21,6 @@ const clamp = (v: number, lo: number, hi: number): number => Math.max(lo, Math.m
 const INSPECT_BASES: Array<[number, number, number]> = [[-1.35, 3.35, 14.35], [-2.15, 3.55, 14.85], [-0.45, 3.22, 13.95]];
 const OFFICER_BASES: Array<[number, number, number]> = [[0.78, 3.68, 18.35], [2.05, 3.5, 17.55], [0.15, 3.82, 17.95]];
 
-/** The next wide frame starts the tour over at its establishing angle, the one that looks down the road. */
-export function restartWideTour(tour: WideTour): void {
-  tour.wideAngleIdx = 0;
-  tour.wideSwitchAt = 0;
-}
-
 /** Advances the tour when its angle has run out and writes the wide goal. */
 export function wideGoal(tour: WideTour, t: number, pos: Vector3, look: Vector3, random: () => number = Math.random): void {
   if (tour.wideSwitchAt === 0 || t >= tour.wideSwitchAt) {

@@ -7,7 +7,6 @@ import { sharedBox, sharedCone, sharedCylinder, sharedSphere } from '../kit/geom
 import { makeStandardMaterial } from '../kit/materials';
 import { pickRandom } from '../kit/random';
 import { later } from '../shows/speed';
-import { restartWideTour } from './camera-director';
 import { setSignal, spawnBurst } from './applicant-shows';
 import type { GateScene } from './gate-scene';
 import { tween } from './tween';
@@ -132,9 +131,7 @@ const FIREWORKS: ReadonlyArray<readonly [number, number, number]> = [[-4, 7, -8]
 export async function triggerWhaleCelebration(scene: GateScene): Promise<void> {
   scene.setOfficerAction('parade_dance', 7);
   scene.shake = 0.85;
-  // the whale flies down the road: a tour angle close on the officer would hide it
   scene.camMode = 'wide';
-  restartWideTour(scene.tour);
   for (const member of scene.crowd) {
     member.setMood('laughing');
     member.showEmoji(pickRandom(['🐋', '👑', '⭐', '🎉', '🔥']), 4.5);
