@@ -1,0 +1,58 @@
+// The bare scene the frame benchmarks measure beside: 50 shadowed boxes rendered with the dev page's
+// three.js, its own loop paused. Installs `__bareFrames(n)` on the page: n timed frames, GPU drained
+// outside the timing.
+import type { Page } from 'playwright-core';
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+export async function installBareScene(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const d = (window as any).__sceneDev;
+    d.pauseLoop();
+    const { THREE } = d;
+    const renderer = new THREE.WebGLRenderer({ canvas: document.createElement('canvas'), antialias: false, powerPreference: 'default' });
+    renderer.setSize(720, 1280, false);
+    renderer.shadowMap.enabled = true;
+    renderer.shadowMap.type = THREE.PCFShadowMap;
+    const scene = new THREE.Scene();
+    const camera = new THREE.PerspectiveCamera(60, 9 / 16, 0.1, 500);
+    camera.position.set(0, 8, 22);
+    camera.lookAt(0, 0, 0);
+    scene.add(new THREE.HemisphereLight('#ffffff', '#445566', 1));
+    const sun = new THREE.DirectionalLight('#ffffff', 1.8);
+    sun.position.set(14, 28, 16);
+    sun.castShadow = true;
+    sun.shadow.mapSize.set(512, 512);
+    scene.add(sun);
+    const ground = new THREE.Mesh(new THREE.PlaneGeometry(80, 80), new THREE.MeshStandardMaterial({ color: '#4ca644' }));
+    ground.rotation.x = -Math.PI / 2;
+    ground.receiveShadow = true;
+    scene.add(ground);
+    const geometry = new THREE.BoxGeometry(1, 1, 1);
+    const boxes: any[] = [];
+    for (let i = 0; i < 50; i++) {
+      const box = new THREE.Mesh(geometry, new THREE.MeshStandardMaterial({ color: new THREE.Color().setHSL(i / 50, 0.6, 0.5) }));
+      box.position.set((i % 10) * 2 - 9, 0.5, Math.floor(i / 10) * 2 - 4);
+      box.castShadow = box.receiveShadow = true;
+      scene.add(box);
+      boxes.push(box);
+    }
+    const gl = renderer.getContext();
+    const pixel = new Uint8Array(4);
+    (window as any).__bareFrames = (n: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const start = performance.now();
+        for (const b of boxes) b.rotation.y += 0.02;
+        renderer.render(scene, camera);
+        times.push(performance.now() - start);
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      }
+      return { times, calls: renderer.info.render.calls, nodes: 0 };
+    };
+    (window as any).__bareFrames(10);
+  });
+}
