@@ -1,7 +1,23 @@
 // The bare scene the frame benchmarks measure beside: 50 shadowed boxes rendered with the dev page's
 // three.js, its own loop paused. Installs `__bareFrames(n)` on the page: n timed frames, GPU drained
 // outside the timing.
+import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
+
+/**
+ * Serves the pages cross-origin isolated: only then does the browser's clock count in microseconds
+ * instead of tenths of a millisecond, which is coarser than the frames measured.
+ */
+export function isolateOrigin(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    return payload;
+  });
+}
+
+/** Tells whether the page got the fine clock. */
+export const fineClock = (page: Page): Promise<boolean> => page.evaluate(() => crossOriginIsolated);
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);

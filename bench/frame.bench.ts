@@ -2,13 +2,13 @@
 // theme, beside a bare three.js scene of 50 shadowed boxes in the same page; batches of the two
 // alternate so machine noise hits both. Needs the built pages (npm run build).
 import { launchBrowser, openPage, startStaticServer } from '../e2e/harness';
-import { installBareScene, median } from './bare-scene';
+import { fineClock, installBareScene, isolateOrigin, median } from './bare-scene';
 
 const BATCH = 30;
 const ROUNDS = 6;
 
 export async function run(): Promise<void> {
-  const server = await startStaticServer();
+  const server = await startStaticServer(isolateOrigin);
   const browser = await launchBrowser();
   try {
     const w = await openPage(browser, `${server.url}/dev/scene.html?eco=1`, { viewport: { width: 540, height: 960 } });
@@ -18,7 +18,7 @@ export async function run(): Promise<void> {
     const bare = (n: number) => w.page.evaluate((k) => (window as any).__bareFrames(k), n) as Promise<{ times: number[]; calls: number }>;
     const gate = (n: number) => w.page.evaluate((k) => (window as any).__sceneDev.renderFrames(k), n) as Promise<{ times: number[]; calls: number }>;
 
-    console.log('eco, 540x960 window (720x1280 buffer), median JS time per frame, GPU drained outside the timing');
+    console.log(`eco, 540x960 window (720x1280 buffer), median JS time per frame, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
     let worstRatio = 0;
     let worstCalls = 0;
     for (const theme of ['zelu', 'kampung', 'masadepan']) {

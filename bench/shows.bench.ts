@@ -4,7 +4,7 @@
 // hits both. The budget is the scene's own: under 600 draw calls and within 3x the bare scene.
 // Eco quality, 540x960 window. Needs the built pages (npm run build).
 import { launchBrowser, openPage, startStaticServer } from '../e2e/harness';
-import { installBareScene, median } from './bare-scene';
+import { fineClock, installBareScene, isolateOrigin, median } from './bare-scene';
 
 const BATCH = 30;
 const ROUNDS = 6;
@@ -12,7 +12,7 @@ const ROUNDS = 6;
 interface Batch { times: number[]; calls: number; nodes: number }
 
 export async function run(): Promise<void> {
-  const server = await startStaticServer();
+  const server = await startStaticServer(isolateOrigin);
   const browser = await launchBrowser();
   try {
     const w = await openPage(browser, `${server.url}/index.html?standalone=1&mute=1&eco=1`, { viewport: { width: 540, height: 960 } });
@@ -81,7 +81,7 @@ export async function run(): Promise<void> {
 
     const row = (name: string, f: Awaited<ReturnType<typeof side>>) =>
       `${name.padEnd(34)} ${f.city.toFixed(2).padStart(6)} ms (worst ${f.worst.toFixed(1).padStart(5)}), ${String(f.calls).padStart(3)} draw calls, ${String(f.nodes).padStart(4)} DOM nodes | bare 50 boxes: ${f.bare.toFixed(2).padStart(5)} ms, ${f.bareCalls} calls | ratio ${(f.city / f.bare).toFixed(2)}x`;
-    console.log('city page, eco, 540x960 window, median JS time of one frame step beside a bare 50-box scene, GPU drained outside the timing');
+    console.log(`city page, eco, 540x960 window, median JS time of one frame step beside a bare 50-box scene, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
     console.log(`  ${row('idle page', idle)}`);
     console.log(`  ${row('whale, parade, deny gag, 8 gifts', busy)}`);
     console.log(`  ${row('same, a moment later', again)}`);

@@ -1,6 +1,6 @@
 // Merges the static meshes under a node into one mesh whose vertices carry colour, roughness,
 // metalness and glow, so a whole street or a character's limb is a single draw call.
-import { BufferAttribute, BufferGeometry, Matrix3, Matrix4, Mesh, MeshStandardMaterial, Object3D, Skeleton, SkinnedMesh, Vector3, type Bone, type Material, type Texture } from 'three';
+import { BufferAttribute, BufferGeometry, Matrix3, Matrix4, Mesh, MeshDepthMaterial, MeshStandardMaterial, Object3D, Skeleton, SkinnedMesh, Vector3, type Bone, type Material, type Texture } from 'three';
 import { shareBones } from './bone-pool';
 import { markShared, track } from './census';
 import { disposeObjectTree } from './dispose';
@@ -19,6 +19,12 @@ export function makeBakedMaterial(faceMap: Texture | null = null): MeshStandardM
 }
 
 let plainBaked: MeshStandardMaterial | null = null;
+// The renderer casts every shadow with one depth material; a character drawn between two static
+// casters would switch it to a skinned program and back each time, so characters cast with their own.
+let skinnedDepth: MeshDepthMaterial | null = null;
+// moving parts baked into a rig share one material too, apart from the static one: a material
+// drawn both skinned and unskinned would switch programs back and forth
+let plainSkinned: MeshStandardMaterial | null = null;
 
 function newBakedMaterial(faceMap: Texture | null): MeshStandardMaterial {
   const material = new MeshStandardMaterial({ vertexColors: true, roughness: 1, metalness: 0, map: faceMap });
@@ -186,6 +192,7 @@ export function bakeRig(root: Object3D, bones: Object3D[], castShadow: boolean, 
   const mesh = new SkinnedMesh(geometry, makeBakedMaterial(faceMaterial.map));
   mesh.name = 'rig';
   mesh.castShadow = castShadow;
+  mesh.customDepthMaterial = skinnedDepth ??= markShared(new MeshDepthMaterial());
   root.add(mesh);
   mesh.updateMatrixWorld(true);
   const skeleton = new Skeleton(bones as unknown as Bone[]);
@@ -207,7 +214,57 @@ export function bakeRig(root: Object3D, bones: Object3D[], castShadow: boolean, 
   return mesh;
 }
 
-function mergeRig(parts: Array<{ pieces: Piece[]; faced: Piece[] }>, face: MeshStandardMaterial): BufferGeometry | null {
+/**
+ * Bakes parts that each move as a whole (a car, a balloon, the barrier) into skinned meshes under
+ * `root`, one per shadow setting, in which every part is a bone: all of them draw in a call or
+ * two. The parts stay in the scene, emptied of what was baked, flagged to stay out of later bakes,
+ * and keep moving as before. `root` must not move.
+ */
+export function bakeMovers(root: Object3D, movers: readonly Object3D[], name = 'movers'): SkinnedMesh[] {
+  root.updateWorldMatrix(true, true);
+  const rootInverse = root.matrixWorld.clone().invert();
+  const buckets = new Map<string, Array<{ pieces: Piece[]; faced: Piece[] }>>();
+  movers.forEach((mover, bone) => {
+    const pieces: Piece[] = [];
+    collect(mover, rootInverse.clone().multiply(mover.matrixWorld), pieces, []);
+    for (const piece of pieces) {
+      const key = `${piece.mesh.castShadow ? 1 : 0}${piece.mesh.receiveShadow ? 1 : 0}`;
+      let parts = buckets.get(key);
+      if (!parts) buckets.set(key, (parts = movers.map(() => ({ pieces: [], faced: [] }))));
+      parts[bone]!.pieces.push(piece);
+    }
+    mover.userData.keep = true;
+  });
+  const baked: SkinnedMesh[] = [];
+  for (const [key, parts] of buckets) {
+    const geometry = mergeRig(parts, null);
+    if (!geometry) continue;
+    const mesh = new SkinnedMesh(geometry, (plainSkinned ??= markShared(newBakedMaterial(null))));
+    mesh.name = name;
+    mesh.castShadow = key[0] === '1';
+    mesh.receiveShadow = key[1] === '1';
+    mesh.customDepthMaterial = skinnedDepth ??= markShared(new MeshDepthMaterial());
+    // the parts roam far from where they were baked
+    mesh.frustumCulled = false;
+    root.add(mesh);
+    mesh.updateMatrixWorld(true);
+    mesh.bind(new Skeleton(movers as unknown as Bone[]), mesh.matrixWorld);
+    if (!shareBones(mesh)) {
+      mesh.skeleton.computeBoneTexture();
+      if (mesh.skeleton.boneTexture) track(mesh.skeleton.boneTexture, 'textures');
+    }
+    baked.push(mesh);
+    for (const { pieces } of parts) {
+      for (const { mesh: piece } of pieces) {
+        piece.removeFromParent();
+        disposeObjectTree(piece);
+      }
+    }
+  }
+  return baked;
+}
+
+function mergeRig(parts: Array<{ pieces: Piece[]; faced: Piece[] }>, face: MeshStandardMaterial | null): BufferGeometry | null {
   type Tri = { piece: Piece; bone: number; material: MeshStandardMaterial; start: number; count: number };
   const bodyTris: Tri[] = [];
   const faceTris: Tri[] = [];
@@ -289,8 +346,8 @@ function mergeRig(parts: Array<{ pieces: Piece[]; faced: Piece[] }>, face: MeshS
   const bodyCount = indices.length;
   pushTris(faceTris);
   // face vertices show the painted map under the face's own finish and glow
-  const fe = [face.emissive.r * face.emissiveIntensity, face.emissive.g * face.emissiveIntensity, face.emissive.b * face.emissiveIntensity];
-  for (let i = bodyCount; i < indices.length; i++) {
+  const fe = face ? [face.emissive.r * face.emissiveIntensity, face.emissive.g * face.emissiveIntensity, face.emissive.b * face.emissiveIntensity] : [0, 0, 0];
+  for (let i = bodyCount; face && i < indices.length; i++) {
     const k = indices[i]!;
     faceMask[k] = 1;
     color.set([1, 1, 1], k * 3);

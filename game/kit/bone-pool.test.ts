@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, type Texture } from 'three';
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, type Texture, type WebGLRenderer } from 'three';
 import { bakeRig } from './bake';
-import { BONES_PER_ROW, bonePoolSize } from './bone-pool';
+import { BONES_PER_ROW, bonePoolSize, renderPooled } from './bone-pool';
 import { disposeObjectTree } from './dispose';
 
 /** A two-bone figure: a body with an arm that can turn. */
@@ -15,6 +15,17 @@ function figure(): { root: Group; arm: Group; rig: NonNullable<ReturnType<typeof
   root.add(body);
   const rig = bakeRig(root, [body, arm], false, new MeshStandardMaterial())!;
   return { root, arm, rig };
+}
+
+/** Renders with a stand-in renderer that, like three.js, asks each rig to update as it draws it. */
+function draw(scene: Scene, during: () => void = () => {}): void {
+  const renderer = {
+    render(target: Scene) {
+      during();
+      target.traverse((node) => (node as { skeleton?: { update(): void } }).skeleton?.update());
+    },
+  } as unknown as WebGLRenderer;
+  renderPooled(renderer, scene, new PerspectiveCamera());
 }
 
 const row = (rig: ReturnType<typeof figure>['rig']): number => Math.floor(rig.geometry.attributes.skinIndex!.getX(0) / BONES_PER_ROW);
@@ -31,9 +42,9 @@ describe('shared bone texture', () => {
     for (let i = 0; i < skin.count; i++) indices.add(skin.getX(i) - row(b.rig) * BONES_PER_ROW);
     expect([...indices].sort()).toEqual([0, 1]);
 
+    const scene = new Scene().add(a.root, b.root);
     b.arm.rotation.z = 1;
-    b.root.updateMatrixWorld(true);
-    b.rig.skeleton.update();
+    draw(scene);
     const data = (b.rig.skeleton.boneTexture as Texture & { image: { data: Float32Array; height: number } }).image.data;
     const armAt = (row(b.rig) * BONES_PER_ROW + 1) * 16;
     expect(data[armAt]).toBeCloseTo(Math.cos(1));
@@ -42,6 +53,26 @@ describe('shared bone texture', () => {
     expect(b.rig.boundingSphere!.radius).toBeGreaterThan(1);
     disposeObjectTree(a.root);
     disposeObjectTree(b.root);
+  });
+
+  it('writes the rows before the draws, so the texture is not marked changed while drawing', () => {
+    const a = figure();
+    const b = figure();
+    const scene = new Scene().add(a.root, b.root);
+    const texture = a.rig.skeleton.boneTexture!;
+    a.arm.rotation.z = 0.7;
+    const before = texture.version;
+    let during = -1;
+    draw(scene, () => (during = texture.version));
+    expect(during).toBeGreaterThan(before);
+    expect(texture.version).toBe(during);
+    expect(scene.matrixWorldAutoUpdate).toBe(true);
+    const data = (texture as Texture & { image: { data: Float32Array } }).image.data;
+    expect(data[(row(a.rig) * BONES_PER_ROW + 1) * 16]).toBeCloseTo(Math.cos(0.7));
+    disposeObjectTree(a.root);
+    disposeObjectTree(b.root);
+    // a released rig updates itself again
+    expect(Object.hasOwn(a.rig.skeleton, 'update')).toBe(false);
   });
 
   it('reuses released rows and keeps the bones of live rigs when the texture grows', () => {
@@ -55,8 +86,7 @@ describe('shared bone texture', () => {
     expect(row(again.rig)).toBe(firstRow);
 
     again.arm.rotation.z = 0.5;
-    again.root.updateMatrixWorld(true);
-    again.rig.skeleton.update();
+    draw(new Scene().add(again.root));
     const many = Array.from({ length: bonePoolSize().rows + 1 }, () => figure());
     const texture = again.rig.skeleton.boneTexture as Texture & { image: { data: Float32Array; height: number } };
     expect(texture).toBe(many[0]!.rig.skeleton.boneTexture);

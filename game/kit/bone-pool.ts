@@ -1,6 +1,9 @@
 // One float texture holds the bones of every character: each rig's skeleton writes into its own
 // row, so a frame uploads and binds one bone texture instead of one per character.
-import { DataTexture, FloatType, RGBAFormat, type BufferAttribute, type Skeleton, type SkinnedMesh } from 'three';
+// A scene with pooled rigs renders through `renderPooled`: it writes every row once before the
+// draws, as a rig first met in the shadow pass would otherwise mark the texture changed after it
+// was sent and send it again.
+import { DataTexture, FloatType, RGBAFormat, Skeleton, type BufferAttribute, type Camera, type Object3D, type SkinnedMesh, type WebGLRenderer } from 'three';
 import { markShared, registerSharedCounter } from './census';
 
 /** Bones a row holds; a matrix takes four RGBA texels. */
@@ -29,6 +32,10 @@ function grow(): void {
   for (const [skeleton, row] of rowOf) point(skeleton, row);
 }
 
+const writeRow = (skeleton: Skeleton): void => Skeleton.prototype.update.call(skeleton);
+// the renderer asks each rig to update as it meets it; pooled rigs are written by renderPooled
+const leaveToPool = (): void => {};
+
 function point(skeleton: Skeleton, row: number): void {
   skeleton.boneMatrices = data.subarray(row * ROW_FLOATS, (row + 1) * ROW_FLOATS);
   skeleton.boneTexture = texture;
@@ -52,12 +59,13 @@ export function shareBones(mesh: SkinnedMesh): boolean {
   owners[row] = skeleton;
   rowOf.set(skeleton, row);
   point(skeleton, row);
+  skeleton.update = leaveToPool;
   const index = mesh.geometry.attributes.skinIndex as BufferAttribute;
   const shift = row * BONES_PER_ROW;
   const array = index.array;
   for (let i = 0; i < array.length; i++) array[i] = array[i]! + shift;
   index.needsUpdate = true;
-  skeleton.update();
+  writeRow(skeleton);
   return true;
 }
 
@@ -70,6 +78,21 @@ export function releaseBones(skeleton: Skeleton): void {
   data.fill(0, row * ROW_FLOATS, (row + 1) * ROW_FLOATS);
   skeleton.boneMatrices = new Float32Array(skeleton.bones.length * 16);
   skeleton.boneTexture = null;
+  delete (skeleton as Partial<Skeleton>).update;
+}
+
+/** Brings the world matrices up to date, writes every pooled rig's bones, then draws. */
+export function renderPooled(renderer: WebGLRenderer, scene: Object3D, camera: Camera): void {
+  scene.updateMatrixWorld();
+  for (const skeleton of rowOf.keys()) writeRow(skeleton);
+  if (texture) texture.needsUpdate = true;
+  const auto = scene.matrixWorldAutoUpdate;
+  scene.matrixWorldAutoUpdate = false;
+  try {
+    renderer.render(scene, camera);
+  } finally {
+    scene.matrixWorldAutoUpdate = auto;
+  }
 }
 
 /** Rows in use and the texture's capacity, for tests. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Texture } from 'three';
-import { bakeStatic } from './bake';
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, Texture, Vector3, type WebGLRenderer } from 'three';
+import { bakeMovers, bakeStatic } from './bake';
+import { renderPooled } from './bone-pool';
 import { isShared, markShared, resourceCensus, track } from './census';
 import { disposeObjectTree } from './dispose';
 import { buildRoundedBox, getRoundedBoxGeometry, getSharedGeometry, roundedBoxKey, sharedSphere } from './geometry';
@@ -130,6 +131,50 @@ describe('static bake', () => {
       const n = [computed[i * 3]!, computed[i * 3 + 1]!, computed[i * 3 + 2]!];
       expect(p[0]! * n[0]! + p[1]! * n[1]! + p[2]! * n[2]!).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('moving parts', () => {
+  it('bake into one skinned mesh per shadow setting that follows each part, and later bakes leave the parts alone', () => {
+    const root = new Group();
+    const scene = new Scene().add(root);
+    const car = new Group();
+    car.position.set(5, 0, 0);
+    const body = new Mesh(getRoundedBoxGeometry(1, 1, 1, 0), makeStandardMaterial('#ff0000'));
+    body.castShadow = true;
+    const light = new Mesh(getRoundedBoxGeometry(0.2, 0.2, 0.2, 0), makeStandardMaterial('#ffff00'));
+    light.position.y = 1;
+    const sign = new Mesh(getRoundedBoxGeometry(1, 1, 1, 0), new MeshStandardMaterial({ map: new Texture() }));
+    car.add(body, light, sign);
+    const balloon = new Group();
+    const skin = new Mesh(getRoundedBoxGeometry(1, 1, 1, 0), makeStandardMaterial('#00ff00'));
+    skin.castShadow = true;
+    balloon.add(skin);
+    const wall = new Mesh(getRoundedBoxGeometry(1, 1, 1, 0), makeStandardMaterial('#999999'));
+    const wall2 = new Mesh(getRoundedBoxGeometry(1, 1, 1, 0), makeStandardMaterial('#999999'));
+    root.add(car, balloon, wall, wall2);
+
+    const rigs = bakeMovers(root, [car, balloon]);
+    expect(rigs.map((r) => r.castShadow).sort()).toEqual([false, true]);
+    // what cannot be baked stays on the part
+    expect(car.children).toEqual([sign]);
+    expect(balloon.children).toHaveLength(0);
+    bakeStatic(root, 'city');
+    expect(car.parent).toBe(root);
+    expect(balloon.parent).toBe(root);
+
+    const cast = rigs.find((r) => r.castShadow)!;
+    const at = (i: number): Vector3 => cast.getVertexPosition(i, new Vector3()).applyMatrix4(cast.matrixWorld);
+    const ofCar = Array.from({ length: cast.geometry.attributes.position!.count }, (_, i) => i).filter((i) => at(i).x > 4);
+    expect(ofCar.length).toBeGreaterThan(0);
+    car.position.x = 15;
+    balloon.position.y = 3;
+    renderPooled({ render() {} } as unknown as WebGLRenderer, scene, new PerspectiveCamera());
+    for (const i of ofCar) expect(at(i).x).toBeGreaterThan(14);
+    const ofBalloon = Array.from({ length: cast.geometry.attributes.position!.count }, (_, i) => i).filter((i) => !ofCar.includes(i));
+    expect(ofBalloon.length).toBeGreaterThan(0);
+    for (const i of ofBalloon) expect(at(i).y).toBeGreaterThan(2);
+    disposeObjectTree(root);
   });
 });
 

@@ -6,7 +6,8 @@ import {
 } from 'three';
 import type { CitizenAvatar } from '../avatars/citizen-avatar';
 import { OfficerAvatar } from '../avatars/officer-avatar';
-import { bakeStatic } from '../kit/bake';
+import { bakeMovers, bakeStatic } from '../kit/bake';
+import { renderPooled } from '../kit/bone-pool';
 import { disposeObjectTree } from '../kit/dispose';
 import { sharedSphere } from '../kit/geometry';
 import { makeBasicMaterial } from '../kit/materials';
@@ -345,7 +346,7 @@ export class GateScene {
     ];
     if (this.barrierPivot) movers.push(this.barrierPivot);
     if (this.ferrisWheel) movers.push(this.ferrisWheel);
-    for (const mover of movers) bakeStatic(mover, 'mover');
+    bakeMovers(this.city, movers);
     bakeStatic(this.city, 'city');
     bakeStatic(this.deskGroup, 'desk');
     bakeStatic(this.townActivities, 'town');
@@ -451,7 +452,7 @@ export class GateScene {
     this.shake = Math.max(0, this.shake - dt);
     this.moveCamera(dt, t, this.shake * 0.36);
     this.publishCamera();
-    this.renderer.render(this.scene, this.camera);
+    renderPooled(this.renderer, this.scene, this.camera);
   }
 
   private idleEmojis(dt: number): void {
