@@ -24,6 +24,42 @@ export const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
+export interface FrameBatch { times: number[]; calls: number; nodes: number }
+
+export interface SideBySide {
+  /** Median frame times over all rounds. */
+  scene: number;
+  bare: number;
+  worst: number;
+  /** Median of the rounds' ratios: each round times both scenes back to back, so slow spells of
+   * the machine fall on both sides of a ratio. */
+  ratio: number;
+  calls: number;
+  bareCalls: number;
+  nodes: number;
+}
+
+/** Alternates batches of the bare scene and the measured one. */
+export async function sideBySide(rounds: number, bare: () => Promise<FrameBatch>, scene: () => Promise<FrameBatch>): Promise<SideBySide> {
+  const sceneTimes: number[] = [];
+  const bareTimes: number[] = [];
+  const ratios: number[] = [];
+  let calls = 0;
+  let bareCalls = 0;
+  let nodes = 0;
+  for (let r = 0; r < rounds; r++) {
+    const b = await bare();
+    const s = await scene();
+    bareTimes.push(...b.times);
+    sceneTimes.push(...s.times);
+    ratios.push(median(s.times) / Math.max(1e-6, median(b.times)));
+    bareCalls = b.calls;
+    calls = Math.max(calls, s.calls);
+    nodes = Math.max(nodes, s.nodes);
+  }
+  return { scene: median(sceneTimes), bare: median(bareTimes), worst: Math.max(...sceneTimes), ratio: median(ratios), calls, bareCalls, nodes };
+}
+
 export async function installBareScene(page: Page): Promise<void> {
   await page.evaluate(() => {
     const d = (window as any).__sceneDev;

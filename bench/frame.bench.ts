@@ -2,10 +2,10 @@
 // theme, beside a bare three.js scene of 50 shadowed boxes in the same page; batches of the two
 // alternate so machine noise hits both. Needs the built pages (npm run build).
 import { launchBrowser, openPage, startStaticServer } from '../e2e/harness';
-import { fineClock, installBareScene, isolateOrigin, median } from './bare-scene';
+import { fineClock, installBareScene, isolateOrigin, sideBySide, type FrameBatch } from './bare-scene';
 
 const BATCH = 30;
-const ROUNDS = 6;
+const ROUNDS = 10;
 
 export async function run(): Promise<void> {
   const server = await startStaticServer(isolateOrigin);
@@ -15,10 +15,10 @@ export async function run(): Promise<void> {
     await w.page.waitForFunction(() => !!(window as unknown as { __sceneDev?: object }).__sceneDev, null, { timeout: 60_000 });
     await installBareScene(w.page);
 
-    const bare = (n: number) => w.page.evaluate((k) => (window as any).__bareFrames(k), n) as Promise<{ times: number[]; calls: number }>;
-    const gate = (n: number) => w.page.evaluate((k) => (window as any).__sceneDev.renderFrames(k), n) as Promise<{ times: number[]; calls: number }>;
+    const bare = () => w.page.evaluate((k) => (window as any).__bareFrames(k), BATCH) as Promise<FrameBatch>;
+    const gate = () => w.page.evaluate((k) => ({ ...(window as any).__sceneDev.renderFrames(k), nodes: 0 }), BATCH) as Promise<FrameBatch>;
 
-    console.log(`eco, 540x960 window (720x1280 buffer), median JS time per frame, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
+    console.log(`eco, 540x960 window (720x1280 buffer), median JS time per frame, ratio the median of 10 back-to-back rounds, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
     let worstRatio = 0;
     let worstCalls = 0;
     for (const theme of ['zelu', 'kampung', 'masadepan']) {
@@ -32,24 +32,11 @@ export async function run(): Promise<void> {
         d.renderFrames(15);
         return Math.max(30, onStage);
       }, theme);
-      const bareTimes: number[] = [];
-      const gateTimes: number[] = [];
-      const calls: number[] = [];
-      let bareCalls = 0;
-      for (let r = 0; r < ROUNDS; r++) {
-        const b = await bare(BATCH);
-        bareTimes.push(...b.times);
-        bareCalls = b.calls;
-        const g = await gate(BATCH);
-        gateTimes.push(...g.times);
-        calls.push(g.calls);
-      }
-      const ratio = median(gateTimes) / median(bareTimes);
-      const maxCalls = Math.max(...calls);
-      worstRatio = Math.max(worstRatio, ratio);
-      worstCalls = Math.max(worstCalls, maxCalls);
+      const f = await sideBySide(ROUNDS, bare, gate);
+      worstRatio = Math.max(worstRatio, f.ratio);
+      worstCalls = Math.max(worstCalls, f.calls);
       console.log(
-        `  ${theme.padEnd(10)} ${avatars} avatars: ${median(gateTimes).toFixed(2).padStart(6)} ms, ${String(maxCalls).padStart(3)} draw calls | bare 50 boxes: ${median(bareTimes).toFixed(2).padStart(5)} ms, ${bareCalls} calls | ratio ${ratio.toFixed(2)}x`,
+        `  ${theme.padEnd(10)} ${avatars} avatars: ${f.scene.toFixed(2).padStart(6)} ms, ${String(f.calls).padStart(3)} draw calls | bare 50 boxes: ${f.bare.toFixed(2).padStart(5)} ms, ${f.bareCalls} calls | ratio ${f.ratio.toFixed(2)}x`,
       );
     }
     console.log(`  budget: under 600 draw calls (worst ${worstCalls}) and within 3x bare (worst ${worstRatio.toFixed(2)}x): ${worstCalls < 600 && worstRatio <= 3 ? 'met' : 'NOT met'}`);

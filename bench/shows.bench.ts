@@ -4,12 +4,11 @@
 // hits both. The budget is the scene's own: under 600 draw calls and within 3x the bare scene.
 // Eco quality, 540x960 window. Needs the built pages (npm run build).
 import { launchBrowser, openPage, startStaticServer } from '../e2e/harness';
-import { fineClock, installBareScene, isolateOrigin, median } from './bare-scene';
+import { fineClock, installBareScene, isolateOrigin, sideBySide, type FrameBatch } from './bare-scene';
 
 const BATCH = 30;
 const ROUNDS = 6;
 
-interface Batch { times: number[]; calls: number; nodes: number }
 
 export async function run(): Promise<void> {
   const server = await startStaticServer(isolateOrigin);
@@ -26,7 +25,7 @@ export async function run(): Promise<void> {
 
     b.page.on('crash', () => console.log('bare page crashed'));
     w.page.on('crash', () => console.log('city page crashed'));
-    const bare = (n: number) => b.page.evaluate((k) => (window as any).__bareFrames(k), n) as Promise<Batch>;
+    const bare = (n: number) => b.page.evaluate((k) => (window as any).__bareFrames(k), n) as Promise<FrameBatch>;
     // one batch of the city page's own frame step (scene and shows), the GPU drained outside the timing
     const city = (n: number) =>
       w.page.evaluate((frames) => {
@@ -43,25 +42,9 @@ export async function run(): Promise<void> {
           gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
         }
         return { times, calls: s.renderer.info.render.calls, nodes: document.getElementsByTagName('*').length };
-      }, n) as Promise<Batch>;
+      }, n) as Promise<FrameBatch>;
 
-    const side = async () => {
-      const bareTimes: number[] = [];
-      const cityTimes: number[] = [];
-      let calls = 0;
-      let nodes = 0;
-      let bareCalls = 0;
-      for (let r = 0; r < ROUNDS; r++) {
-        const x = await bare(BATCH);
-        bareTimes.push(...x.times);
-        bareCalls = x.calls;
-        const y = await city(BATCH);
-        cityTimes.push(...y.times);
-        calls = Math.max(calls, y.calls);
-        nodes = Math.max(nodes, y.nodes);
-      }
-      return { city: median(cityTimes), worst: Math.max(...cityTimes), bare: median(bareTimes), calls, bareCalls, nodes };
-    };
+    const side = () => sideBySide(ROUNDS, () => bare(BATCH), () => city(BATCH));
 
     await city(10);
     const idle = await side();
@@ -80,14 +63,14 @@ export async function run(): Promise<void> {
     const again = await side();
 
     const row = (name: string, f: Awaited<ReturnType<typeof side>>) =>
-      `${name.padEnd(34)} ${f.city.toFixed(2).padStart(6)} ms (worst ${f.worst.toFixed(1).padStart(5)}), ${String(f.calls).padStart(3)} draw calls, ${String(f.nodes).padStart(4)} DOM nodes | bare 50 boxes: ${f.bare.toFixed(2).padStart(5)} ms, ${f.bareCalls} calls | ratio ${(f.city / f.bare).toFixed(2)}x`;
-    console.log(`city page, eco, 540x960 window, median JS time of one frame step beside a bare 50-box scene, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
+      `${name.padEnd(34)} ${f.scene.toFixed(2).padStart(6)} ms (worst ${f.worst.toFixed(1).padStart(5)}), ${String(f.calls).padStart(3)} draw calls, ${String(f.nodes).padStart(4)} DOM nodes | bare 50 boxes: ${f.bare.toFixed(2).padStart(5)} ms, ${f.bareCalls} calls | ratio ${f.ratio.toFixed(2)}x`;
+    console.log(`city page, eco, 540x960 window, median JS time of one frame step (ratio: median of back-to-back rounds) beside a bare 50-box scene, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
     console.log(`  ${row('idle page', idle)}`);
     console.log(`  ${row('whale, parade, deny gag, 8 gifts', busy)}`);
     console.log(`  ${row('same, a moment later', again)}`);
-    const worstRatio = Math.max(busy.city / busy.bare, again.city / again.bare);
+    const worstRatio = Math.max(busy.ratio, again.ratio);
     const worstCalls = Math.max(busy.calls, again.calls);
-    console.log(`  shows / idle: ${(Math.max(busy.city, again.city) / idle.city).toFixed(2)}x`);
+    console.log(`  shows / idle: ${(Math.max(busy.scene, again.scene) / idle.scene).toFixed(2)}x`);
     console.log(`  budget during shows: under 600 draw calls (worst ${worstCalls}) and within 3x bare (worst ${worstRatio.toFixed(2)}x): ${worstCalls < 600 && worstRatio <= 3 ? 'met' : 'NOT met'}`);
     w.assertClean();
     b.assertClean();
