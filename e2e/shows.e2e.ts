@@ -47,8 +47,64 @@ const judgementOf = (verdict: string, extra: Record<string, unknown> = {}) => ({
 
 /** Scene seconds until each celebration's scene piece is in view. */
 const SCENE_SECONDS: Record<string, number[]> = { jailbreak: [0.9], gift: [0.3] };
-/** Scene pieces that fly through the gate: pictured once they are this far down the road (z). */
-const SCENE_PIECES: Record<string, [name: string, z: number]> = { whale: ['whale', -40], parade: ['parade-vehicle', -12] };
+/** Scene pieces that fly through the gate, pictured in a frame where nothing stands before them. */
+const SCENE_PIECES: Record<string, string> = { whale: 'whale', parade: 'parade-vehicle' };
+
+/**
+ * Runs in the page each frame: 'held' when the piece is in frame below the title with nothing
+ * between it and the camera (the frame is then held for the picture: a slow screenshot would
+ * otherwise catch a later angle), 'gone' once a piece seen before has left the scene.
+ */
+function unhiddenPiece(pieceName: string): 'held' | 'gone' | false {
+  type V = {
+    x: number; y: number; z: number;
+    clone(): V; sub(v: V): V; dot(v: V): number; length(): number; normalize(): V;
+    addScaledVector(v: V, k: number): V; distanceToSquared(v: V): number; project(c: unknown): V;
+  };
+  type Node = {
+    isMesh?: boolean; parent: Node | null; position: V;
+    getWorldPosition(v: V): V; raycast(caster: unknown, hits: unknown[]): void;
+    traverseVisible(f: (n: Node) => void): void; getObjectByName(n: string): Node | undefined;
+  };
+  const g = globalThis as unknown as {
+    requestAnimationFrame: unknown; __heldRaf?: unknown; __pieceSeen?: boolean;
+    __gateScene: { camera: Node & { layers: unknown }; scene: Node };
+  };
+  const s = g.__gateScene;
+  const found = s.scene.getObjectByName(pieceName);
+  if (!found) return g.__pieceSeen ? 'gone' : false;
+  g.__pieceSeen = true;
+  const at = found.getWorldPosition(found.position.clone());
+  const p = at.clone().project(s.camera);
+  if (!(Math.abs(p.x) < 0.8 && p.y > -0.8 && p.y < 0.6 && p.z < 1)) return false;
+  const origin = s.camera.getWorldPosition(at.clone());
+  const direction = at.clone().sub(origin);
+  const far = direction.length() - 3.5;
+  // a piece brushing past the lens fills the picture with one colour
+  if (far < 6) return false;
+  direction.normalize();
+  const ray = {
+    origin,
+    direction,
+    intersectsSphere: (sphere: { center: V; radius: number }) => {
+      const along = Math.max(0, sphere.center.clone().sub(origin).dot(direction));
+      return origin.clone().addScaledVector(direction, along).distanceToSquared(sphere.center) <= sphere.radius ** 2;
+    },
+  };
+  const caster = { ray, near: 0, far, camera: s.camera, layers: s.camera.layers, params: {} };
+  const inPiece = (n: Node): boolean => {
+    for (let q: Node | null = n; q; q = q.parent) if (q === found) return true;
+    return false;
+  };
+  const hits: unknown[] = [];
+  s.scene.traverseVisible((n) => {
+    if (hits.length === 0 && n.isMesh && !inPiece(n)) n.raycast(caster, hits);
+  });
+  if (hits.length > 0) return false;
+  g.__heldRaf = g.requestAnimationFrame;
+  g.requestAnimationFrame = () => 0;
+  return 'held';
+}
 
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
@@ -241,28 +297,19 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       }
       const piece = SCENE_PIECES[name];
       if (piece) {
-        // wait until the piece is down the road and the wide tour has it in frame, below the title; the
-        // frame that passed is held for the picture (a slow screenshot would otherwise catch a later angle)
-        const inFrame = page.waitForFunction(
-          ([pieceName, z]) => {
-            type V = { z: number; clone(): { project(c: unknown): { x: number; y: number; z: number } } };
-            const g = globalThis as unknown as { requestAnimationFrame: unknown; __heldRaf?: unknown; __gateScene: { camera: unknown; scene: { getObjectByName(n: string): { position: V } | undefined } } };
-            const s = g.__gateScene;
-            const found = s.scene.getObjectByName(pieceName as string);
-            if (!found || found.position.z < (z as number)) return false;
-            const p = found.position.clone().project(s.camera);
-            if (!(Math.abs(p.x) < 0.8 && p.y > -0.8 && p.y < 0.6 && p.z < 1)) return false;
-            g.__heldRaf = g.requestAnimationFrame;
-            g.requestAnimationFrame = () => 0;
-            return true;
-          },
-          piece,
-          { timeout: 60_000, polling: 'raf' },
-        );
-        // the parade is pictured on a best-effort basis; the whale must be in the picture
-        if (name === 'whale') await inFrame;
-        else await inFrame.catch(() => undefined);
-        await screenshot(page, `shows-celebration-${name}-scene`);
+        // a piece that passed behind the officer or the gate all the way is sent again; the parade
+        // is pictured on a best-effort basis, the whale must be in a picture
+        let outcome: unknown = null;
+        for (let attempt = 0; attempt < (name === 'whale' ? 5 : 3) && outcome !== 'held'; attempt++) {
+          if (attempt > 0) ctl.push(msg);
+          await page.evaluate(() => delete (globalThis as unknown as { __pieceSeen?: boolean }).__pieceSeen);
+          outcome = await page
+            .waitForFunction(unhiddenPiece, piece, { timeout: 60_000, polling: 'raf' })
+            .then((handle) => handle.jsonValue())
+            .catch(() => null);
+        }
+        if (name === 'whale') expect(outcome, 'a frame with the whale in sight').toBe('held');
+        if (outcome === 'held') await screenshot(page, `shows-celebration-${name}-scene`);
         await page.evaluate(() => {
           const g = globalThis as unknown as { requestAnimationFrame: unknown; __heldRaf?: unknown; __gateScene: { loop(): void } };
           if (!g.__heldRaf) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, type Texture, type WebGLRenderer } from 'three';
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Raycaster, Scene, Vector3, type Texture, type WebGLRenderer } from 'three';
 import { bakeRig } from './bake';
 import { BONES_PER_ROW, bonePoolSize, renderPooled } from './bone-pool';
 import { disposeObjectTree } from './dispose';
@@ -51,6 +51,16 @@ describe('shared bone texture', () => {
     // the other rig's arm is untouched
     expect(data[(row(a.rig) * BONES_PER_ROW + 1) * 16]).toBeCloseTo(1);
     expect(b.rig.boundingSphere!.radius).toBeGreaterThan(1);
+
+    // picking and bounding boxes still find each rig's own bones, whatever its row
+    b.root.position.x = 20;
+    b.arm.rotation.z = Math.PI / 2;
+    draw(scene);
+    expect(row(b.rig)).toBeGreaterThan(0);
+    b.rig.computeBoundingBox();
+    expect(b.rig.boundingBox!.max.x).toBeCloseTo(1.5);
+    const hits = new Raycaster(new Vector3(20, 0, 10), new Vector3(0, 0, -1)).intersectObject(b.rig);
+    expect(hits[0]?.point.z).toBeCloseTo(0.5);
     disposeObjectTree(a.root);
     disposeObjectTree(b.root);
   });

@@ -3,7 +3,7 @@
 // A scene with pooled rigs renders through `renderPooled`: it writes every row once before the
 // draws, as a rig first met in the shadow pass would otherwise mark the texture changed after it
 // was sent and send it again.
-import { DataTexture, FloatType, RGBAFormat, Skeleton, type BufferAttribute, type Camera, type Object3D, type SkinnedMesh, type WebGLRenderer } from 'three';
+import { DataTexture, FloatType, RGBAFormat, Skeleton, SkinnedMesh, type BufferAttribute, type Camera, type Object3D, type WebGLRenderer } from 'three';
 import { markShared, registerSharedCounter } from './census';
 
 /** Bones a row holds; a matrix takes four RGBA texels. */
@@ -65,8 +65,27 @@ export function shareBones(mesh: SkinnedMesh): boolean {
   const array = index.array;
   for (let i = 0; i < array.length; i++) array[i] = array[i]! + shift;
   index.needsUpdate = true;
+  readBonesFromSkeleton(mesh, shift);
   writeRow(skeleton);
   return true;
+}
+
+/**
+ * Picking and bounding boxes move vertices on the CPU by the rig's own bone list, which the
+ * shifted indices overshoot: they read the vertex's indices without the shift.
+ */
+function readBonesFromSkeleton(mesh: SkinnedMesh, shift: number): void {
+  const own = SkinnedMesh.prototype.applyBoneTransform;
+  mesh.applyBoneTransform = function (this: SkinnedMesh, vertex, target) {
+    const skin = this.geometry.attributes.skinIndex as BufferAttribute;
+    const shifted = [0, 1, 2, 3].map((c) => skin.getComponent(vertex, c));
+    shifted.forEach((value, c) => skin.setComponent(vertex, c, Math.max(0, value - shift)));
+    try {
+      return own.call(this, vertex, target);
+    } finally {
+      shifted.forEach((value, c) => skin.setComponent(vertex, c, value));
+    }
+  } as SkinnedMesh['applyBoneTransform'];
 }
 
 /** Gives a rig's row back; its skeleton no longer points at the shared texture. */
