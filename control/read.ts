@@ -1,5 +1,6 @@
 // The monitor reads every state through here: a field that is missing or of the wrong type reads as empty,
 // zero or absent, so one bad field never hides the rest of the page. Texts are cut for display.
+import type { AiCall as StateAiCall, AiUsageGroup } from '../net/state';
 import { cutText } from '../net/text';
 
 type Obj = Record<string, unknown>;
@@ -77,20 +78,9 @@ export interface StageView {
   judgement?: { verdict: string; role: string; line: string; mood: string; source: string };
 }
 
-export interface UsageGroup {
-  group: string;
-  requests: number;
-  input: number;
-  output: number;
-  total: number;
-  officialLimit: number;
-  internalLimit: number;
-  pctOfOfficial: number;
-  pctOfInternal: number;
-  level: string;
-}
-
-export interface AiCall { at: number; model: string; ok: boolean; http?: number; message: string }
+// the reader fills every field of these, so they read exactly as the state declares them
+export type UsageGroup = AiUsageGroup;
+export type AiCall = StateAiCall;
 export interface Candidate { model: string; rejected: string; group: string }
 
 export interface AiView {

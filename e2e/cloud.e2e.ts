@@ -6,15 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
+import { recordObjectUrlsScript } from './fakes/object-urls';
+import { testCertificate } from '../server/lib/testing/certificate';
 import { startCloud, testSettings, type RunningCloud } from '../cloud/test-helpers';
 import { buildImFetch, buildWsFrame, bytesToBase64, controlEnvelope, roomUserEnvelope } from '../webcast/testing/frames';
 import { crc32 } from '../webcast/testing/encoder';
@@ -78,16 +76,10 @@ interface PhotoHost {
 }
 
 async function startPhotoHost(): Promise<PhotoHost> {
-  const dir = mkdtempSync(join(tmpdir(), 'cloud-e2e-cert-'));
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=tiktokcdn.com',
-    '-addext', 'subjectAltName=DNS:*.tiktokcdn.com',
-    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-  ], { stdio: 'ignore' });
-  const cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
+  const { key, cert } = testCertificate('tiktokcdn.com', ['*.tiktokcdn.com']);
   const png = solidPng(64, [230, 120, 60]);
   const hits: string[] = [];
-  const server: HttpsServer = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (req, res) => {
+  const server: HttpsServer = createHttpsServer({ key, cert }, (req, res) => {
     hits.push(`${req.headers.host ?? ''}${req.url ?? ''}`);
     res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
   });
@@ -160,13 +152,7 @@ function pageFakes(tiktokUsername = ''): string {
   return (
     fakeZeluSecureScript({ credentials: { serverUrl: `${cloud.base}/`, brevanoKey: ` ${ACCESS_KEY} `, tiktokUsername } }) +
     `
-    window.__e2eObjectUrls = [];
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob) => {
-      const url = make(blob);
-      window.__e2eObjectUrls.push(url);
-      return url;
-    };`
+` + recordObjectUrlsScript
   );
 }
 

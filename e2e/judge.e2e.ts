@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
+import { recordObjectUrlsScript } from './fakes/object-urls';
 import { startFakeCloud, type FakeCloud } from '../net/voice/fake-cloud';
 
 let browser: Browser;
@@ -35,14 +36,7 @@ function shellFakes(serverUrl: string, brevanoKey: string): string {
         },
       },
     };
-    window.__e2eObjectUrls = [];
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob) => {
-      const url = make(blob);
-      window.__e2eObjectUrls.push(url);
-      return url;
-    };
-  `;
+  ` + recordObjectUrlsScript;
 }
 
 interface PageState {

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { testCertificate } from './testing/certificate';
 import { createAvatarProxy, hostAllowed, isPublicAddress, parseHostList, DEFAULT_AVATAR_HOSTS } from './avatar-proxy';
 
 describe('address and host rules', () => {
@@ -80,14 +77,9 @@ describe('avatar proxy against an https image host', () => {
   };
 
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'avatar-cert-'));
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=img.test',
-      '-addext', 'subjectAltName=DNS:img.test,DNS:cdn.img.test,DNS:other.test,DNS:private.img.test',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
-    cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
-    server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (req, res) => {
+    const pair = testCertificate('img.test', ['img.test', 'cdn.img.test', 'other.test', 'private.img.test']);
+    cert = pair.cert;
+    server = createServer({ key: pair.key, cert }, (req, res) => {
       hits.push(`${req.headers.host ?? ''}${req.url}`);
       const route = routes[(req.url ?? '').split('?')[0]];
       if (route) route(req, res);
