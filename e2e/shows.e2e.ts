@@ -148,6 +148,10 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       ctl.push({ t: 'applicant:judged', applicant: applicant(id, 'x'), judgement: judgementOf(c.verdict, c.extra) });
       await page.locator('#stamp:not(.hidden)').waitFor({ timeout: 20_000 });
       expect(await text(page, '#stamp')).toBe(c.stamp);
+      // the stamp lands with a short animation: picture it once it has landed
+      await page
+        .waitForFunction(() => document.getElementById('stamp')?.getAnimations().every((a) => a.playState === 'finished'), null, { timeout: 5_000 })
+        .catch(() => undefined);
       await screenshot(page, `shows-passport-${i}-${c.verdict}`);
       if (i === 0) {
         expect(await text(page, '#pp-citizen-no')).toBe('CITIZEN #0007');
