@@ -18,7 +18,7 @@ export async function run(): Promise<void> {
     const bare = () => w.page.evaluate((k) => (window as any).__bareFrames(k), BATCH) as Promise<FrameBatch>;
     const gate = () => w.page.evaluate((k) => ({ ...(window as any).__sceneDev.renderFrames(k), nodes: 0 }), BATCH) as Promise<FrameBatch>;
 
-    console.log(`eco, 540x960 window (720x1280 buffer), median JS time per frame, ratio the median of 10 back-to-back rounds, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
+    console.log(`eco, 540x960 window (720x1280 buffer), median JS time per frame, ratio the median of ${ROUNDS} back-to-back rounds, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
     let worstRatio = 0;
     let worstCalls = 0;
     for (const theme of ['zelu', 'kampung', 'masadepan']) {

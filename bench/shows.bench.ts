@@ -9,7 +9,6 @@ import { fineClock, installBareScene, isolateOrigin, sideBySide, type FrameBatch
 const BATCH = 30;
 const ROUNDS = 6;
 
-
 export async function run(): Promise<void> {
   const server = await startStaticServer(isolateOrigin);
   const browser = await launchBrowser();

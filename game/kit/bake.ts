@@ -59,6 +59,34 @@ export function isBakeable(node: Object3D): node is Mesh {
 
 interface Piece { mesh: Mesh; matrix: Matrix4 }
 
+/** Bakes keep casting and receiving shadows apart: one baked mesh per pair of settings. */
+const shadowKey = (mesh: Mesh): string => `${mesh.castShadow ? 1 : 0}${mesh.receiveShadow ? 1 : 0}`;
+
+function setShadows(mesh: Mesh, key: string): void {
+  mesh.castShadow = key[0] === '1';
+  mesh.receiveShadow = key[1] === '1';
+}
+
+/** The baked originals leave the scene and release what they owned. */
+function discard(pieces: readonly Piece[]): void {
+  for (const { mesh } of pieces) {
+    mesh.removeFromParent();
+    disposeObjectTree(mesh);
+  }
+}
+
+/** Hangs a baked skinned mesh under `root`, bound to `bones`, its bones in the shared texture where they fit. */
+function attachRig(root: Object3D, mesh: SkinnedMesh, bones: readonly Object3D[]): void {
+  mesh.customDepthMaterial = skinnedDepth ??= markShared(new MeshDepthMaterial());
+  root.add(mesh);
+  mesh.updateMatrixWorld(true);
+  mesh.bind(new Skeleton(bones as unknown as Bone[]), mesh.matrixWorld);
+  if (!shareBones(mesh)) {
+    mesh.skeleton.computeBoneTexture();
+    if (mesh.skeleton.boneTexture) track(mesh.skeleton.boneTexture, 'textures');
+  }
+}
+
 function collect(node: Object3D, parentMatrix: Matrix4, out: Piece[], visited: Object3D[]): void {
   for (const child of [...node.children]) {
     child.updateMatrix();
@@ -142,7 +170,7 @@ export function bakeStatic(node: Object3D, name = 'baked'): Mesh[] {
   if (pieces.length < 2) return [];
   const buckets = new Map<string, Piece[]>();
   for (const piece of pieces) {
-    const key = `${piece.mesh.castShadow ? 1 : 0}${piece.mesh.receiveShadow ? 1 : 0}`;
+    const key = shadowKey(piece.mesh);
     let list = buckets.get(key);
     if (!list) buckets.set(key, (list = []));
     list.push(piece);
@@ -151,14 +179,10 @@ export function bakeStatic(node: Object3D, name = 'baked'): Mesh[] {
   for (const [key, list] of buckets) {
     const mesh = new Mesh(mergePieces(list), makeBakedMaterial());
     mesh.name = name;
-    mesh.castShadow = key[0] === '1';
-    mesh.receiveShadow = key[1] === '1';
+    setShadows(mesh, key);
     baked.push(mesh);
   }
-  for (const { mesh } of pieces) {
-    mesh.removeFromParent();
-    disposeObjectTree(mesh);
-  }
+  discard(pieces);
   for (const group of emptied) if (group.children.length === 0) group.removeFromParent();
   for (const mesh of baked) node.add(mesh);
   return baked;
@@ -192,20 +216,9 @@ export function bakeRig(root: Object3D, bones: Object3D[], castShadow: boolean, 
   const mesh = new SkinnedMesh(geometry, makeBakedMaterial(faceMaterial.map));
   mesh.name = 'rig';
   mesh.castShadow = castShadow;
-  mesh.customDepthMaterial = skinnedDepth ??= markShared(new MeshDepthMaterial());
-  root.add(mesh);
-  mesh.updateMatrixWorld(true);
-  const skeleton = new Skeleton(bones as unknown as Bone[]);
-  mesh.bind(skeleton, mesh.matrixWorld);
-  if (!shareBones(mesh)) {
-    skeleton.computeBoneTexture();
-    if (skeleton.boneTexture) track(skeleton.boneTexture, 'textures');
-  }
+  attachRig(root, mesh, bones);
   for (const { pieces, faced } of parts) {
-    for (const { mesh: piece } of pieces) {
-      piece.removeFromParent();
-      disposeObjectTree(piece);
-    }
+    discard(pieces);
     for (const { mesh: head } of faced) {
       head.removeFromParent();
       for (const m of head.material as Material[]) m.dispose();
@@ -228,7 +241,7 @@ export function bakeMovers(root: Object3D, movers: readonly Object3D[], name = '
     const pieces: Piece[] = [];
     collect(mover, rootInverse.clone().multiply(mover.matrixWorld), pieces, []);
     for (const piece of pieces) {
-      const key = `${piece.mesh.castShadow ? 1 : 0}${piece.mesh.receiveShadow ? 1 : 0}`;
+      const key = shadowKey(piece.mesh);
       let parts = buckets.get(key);
       if (!parts) buckets.set(key, (parts = movers.map(() => ({ pieces: [], faced: [] }))));
       parts[bone]!.pieces.push(piece);
@@ -241,25 +254,12 @@ export function bakeMovers(root: Object3D, movers: readonly Object3D[], name = '
     if (!geometry) continue;
     const mesh = new SkinnedMesh(geometry, (plainSkinned ??= markShared(newBakedMaterial(null))));
     mesh.name = name;
-    mesh.castShadow = key[0] === '1';
-    mesh.receiveShadow = key[1] === '1';
-    mesh.customDepthMaterial = skinnedDepth ??= markShared(new MeshDepthMaterial());
+    setShadows(mesh, key);
     // the parts roam far from where they were baked
     mesh.frustumCulled = false;
-    root.add(mesh);
-    mesh.updateMatrixWorld(true);
-    mesh.bind(new Skeleton(movers as unknown as Bone[]), mesh.matrixWorld);
-    if (!shareBones(mesh)) {
-      mesh.skeleton.computeBoneTexture();
-      if (mesh.skeleton.boneTexture) track(mesh.skeleton.boneTexture, 'textures');
-    }
+    attachRig(root, mesh, movers);
     baked.push(mesh);
-    for (const { pieces } of parts) {
-      for (const { mesh: piece } of pieces) {
-        piece.removeFromParent();
-        disposeObjectTree(piece);
-      }
-    }
+    for (const { pieces } of parts) discard(pieces);
   }
   return baked;
 }
@@ -345,14 +345,16 @@ function mergeRig(parts: Array<{ pieces: Piece[]; faced: Piece[] }>, face: MeshS
   pushTris(bodyTris);
   const bodyCount = indices.length;
   pushTris(faceTris);
-  // face vertices show the painted map under the face's own finish and glow
-  const fe = face ? [face.emissive.r * face.emissiveIntensity, face.emissive.g * face.emissiveIntensity, face.emissive.b * face.emissiveIntensity] : [0, 0, 0];
-  for (let i = bodyCount; face && i < indices.length; i++) {
-    const k = indices[i]!;
-    faceMask[k] = 1;
-    color.set([1, 1, 1], k * 3);
-    pbr.set([face.roughness, face.metalness], k * 2);
-    emi.set(fe, k * 3);
+  // face vertices show the painted map under the face's own finish and glow (moving parts have none)
+  if (face) {
+    const fe = [face.emissive.r * face.emissiveIntensity, face.emissive.g * face.emissiveIntensity, face.emissive.b * face.emissiveIntensity];
+    for (let i = bodyCount; i < indices.length; i++) {
+      const k = indices[i]!;
+      faceMask[k] = 1;
+      color.set([1, 1, 1], k * 3);
+      pbr.set([face.roughness, face.metalness], k * 2);
+      emi.set(fe, k * 3);
+    }
   }
   const merged = new BufferGeometry();
   merged.setAttribute('position', new BufferAttribute(position, 3));
