@@ -17,7 +17,8 @@ export default defineConfig({
     proxy: { '/games': 'http://127.0.0.1:3030' },
   },
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    // BUILD_OUT_DIR: a build of its own, beside the default dist/ (the browser tests read the same setting).
+    outDir: process.env.BUILD_OUT_DIR ? resolve(process.env.BUILD_OUT_DIR) : fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 2048,
     rollupOptions: {

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{net,webcast,game,control,hub,mobile,strova,lufera,server,cloud}/**/*.test.ts'],
+    include: ['{net,webcast,game,city,control,hub,mobile,strova,lufera,server,cloud}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
   },

@@ -1,5 +1,5 @@
 // Small DOM helpers of the monitor. State text only ever goes in through `textContent`.
-import { avatarUrlFor } from '../game/hud/avatars';
+import { avatarUrlFor } from '../game/avatar-urls';
 import { laneClass } from './format';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {

@@ -1,5 +1,5 @@
 // What the monitor's pills, chips, bars and lines say for a state: plain functions, no DOM.
-import { themeTable } from '../game/shows/themes';
+import { themeTable } from '../city/shows/themes';
 import { clip, NAME_MAX, type AiView, type CitizenRow, type MonitorState, type StageView, type UsageGroup } from './read';
 
 export function idNum(n: number): string {

@@ -3,7 +3,7 @@
 import type { PageMessage } from '../net/protocol';
 import type { LiveViewer, Verdict } from '../net/state';
 import { byId } from './dom';
-import { fallbackAvatarUrl } from '../game/hud/avatars';
+import { fallbackAvatarUrl } from '../game/avatar-urls';
 import type { MonitorState } from './read';
 
 export type Random = () => number;

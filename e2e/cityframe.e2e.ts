@@ -490,7 +490,7 @@ describe('audio output routing and music', () => {
     const levels = await w.page.evaluate(async () => {
       // Built here so the test runner does not rewrite the page's own module import.
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
-      const music = (await labImport('/game/audio/gate-music.ts')) as typeof import('../game/audio/gate-music');
+      const music = (await labImport('/city/audio/gate-music.ts')) as typeof import('../city/audio/gate-music');
       const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
       const rate = 48000;
       const measure = (buf: AudioBuffer) => {
@@ -565,7 +565,7 @@ describe('audio output routing and music', () => {
     const got = await w.page.evaluate(async () => {
       // Built here so the test runner does not rewrite the page's own module import.
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
-      const { GateAudio } = (await labImport('/game/audio/gate-audio.ts')) as typeof import('../game/audio/gate-audio');
+      const { GateAudio } = (await labImport('/city/audio/gate-audio.ts')) as typeof import('../city/audio/gate-audio');
       const census = (window as unknown as { __audioCensus: () => { liveNodes: number; contexts: number } }).__audioCensus;
       const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
       const a = new GateAudio();

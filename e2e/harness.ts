@@ -10,7 +10,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = join(repoRoot, 'dist');
+// BUILD_OUT_DIR lets several builds and browser runs share one checkout without overwriting each other.
+export const distDir = process.env.BUILD_OUT_DIR ? resolve(process.env.BUILD_OUT_DIR) : join(repoRoot, 'dist');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
 
 export function findChromium(): string {

@@ -1,0 +1,124 @@
+// The city gate page's audio engine: the shared voice engine with the gate's constants, its theme
+// loop, event music and effects.
+import { VoiceEngine, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
+import {
+  blipMoodFactor,
+  blipVoices,
+  eventBacksounds,
+  gateEffects,
+  gateTheme,
+  isEventKind,
+  loopPattern,
+  scheduleLoopStep,
+  type EventKind,
+} from './gate-music';
+import type { ToneSpec } from '../../game/audio/notes';
+import { localServerBase } from '../../net/link';
+
+export type { SpokenLine, PlayVoiceOptions, VoiceChannel } from '../../game/audio/voice-engine';
+
+export const gateAudioProfile: VoiceEngineProfile = {
+  sfxGain: 0.45,
+  levelScale: 5.2,
+  clipCacheSize: 80,
+  glideFloorHz: 40,
+  bgmNormalGain: 0.21,
+  bgmVoiceDuckGain: 0.055,
+  bgmHostMicGain: 0.022,
+  voiceHostMicGain: 0.38,
+  ramps: { bgmSwitch: 0.25, hostMic: 0.18, duckOn: 0.14, duckOff: 0.42 },
+  eventVoiceFactor: 0.35,
+  eventBassFactor: 1.3,
+  noiseSeconds: 0,
+  localServerBase: () => localServerBase(),
+  clipFetchTimeoutMs: 6000,
+  clipDecodeTimeoutMs: 4000,
+  sayTimeoutMs: 8000,
+  voiceEndMarginMs: 1500,
+};
+
+export class GateAudio extends VoiceEngine {
+  constructor(profile: VoiceEngineProfile = gateAudioProfile) {
+    super(profile);
+  }
+
+  protected loopStepMs(theme: string): number {
+    return loopPattern(theme).stepMs;
+  }
+
+  protected playLoopStep(step: number, t0: number): void {
+    if (this.ctx && this.bgmGain) scheduleLoopStep(this.ctx, this.bgmGain, loopPattern(this.theme), step, t0);
+  }
+
+  sayExact(text: string): Promise<SpokenLine> {
+    return this.requestLine({ text }, `t=${encodeURIComponent(text)}`, text, false);
+  }
+
+  sayKey(key: string, fallbackText = ''): Promise<SpokenLine> {
+    const query = `key=${encodeURIComponent(key)}` + (fallbackText ? `&t=${encodeURIComponent(fallbackText)}` : '');
+    return this.requestLine({ key, text: fallbackText }, query, fallbackText, true);
+  }
+
+  playEventBacksound(kind: EventKind | string, ms = 4500): void {
+    if (!isEventKind(kind)) return;
+    this.playEventMusic(eventBacksounds[kind], ms);
+  }
+
+  private play(list: readonly ToneSpec[]): boolean {
+    if (!this.live) return false;
+    for (const spec of list) this.tone(spec);
+    return true;
+  }
+
+  /** Later parts of an effect fire from page timers, each silent if the context has stopped by then. */
+  private later(ms: number, fn: () => void): void {
+    setTimeout(() => {
+      if (this.live) fn();
+    }, ms);
+  }
+
+  sfxBlip(mood: string, theme: string = this.theme): void {
+    const v = blipVoices[gateTheme(theme)];
+    const freq = v.base * blipMoodFactor(mood) * (0.92 + Math.random() * 0.16);
+    this.tone({ freq, len: 0.036, wave: v.wave, peak: 0.035 });
+  }
+
+  sfxStamp(verdict: string): void {
+    if (!this.play(gateEffects.stampAll)) return;
+    this.play(verdict === 'approve' ? gateEffects.stampApprove : verdict === 'deny' ? gateEffects.stampDeny : gateEffects.stampJail);
+  }
+
+  sfxYeet(): void {
+    this.play(gateEffects.yeet);
+  }
+
+  sfxVipArrival(): void {
+    this.play(gateEffects.vipArrival);
+  }
+
+  sfxGift(): void {
+    this.play(gateEffects.gift);
+  }
+
+  sfxFirework(): void {
+    this.play(gateEffects.firework);
+  }
+
+  sfxMegaGift(unitDiamonds = 30): void {
+    if (!this.play(gateEffects.megaGift(unitDiamonds))) return;
+    this.sfxFirework();
+    this.later(320, () => this.sfxFirework());
+    if (unitDiamonds >= 90) this.later(640, () => this.sfxFirework());
+  }
+
+  sfxJailbreak(): void {
+    this.play(gateEffects.jailbreak);
+  }
+
+  sfxWhaleCelebration(): void {
+    if (!this.play(gateEffects.whale)) return;
+    this.sfxFirework();
+    for (const ms of [420, 860, 1320]) this.later(ms, () => this.sfxFirework());
+    this.playEventBacksound('whale', 6500);
+  }
+}

@@ -1,0 +1,57 @@
+// The city page's fit function and branding: measures the visible window and lays the stage out.
+import type { ControllerState } from '../../net/state';
+import { layoutStage } from '../../game/layout/stage-layout';
+import { el, setHidden, setText, type GatePage } from '../shows/page';
+import { themeEntry } from '../shows/themes';
+
+function visibleSize(): { w: number; h: number } {
+  const iw = window.innerWidth || 0;
+  const ih = window.innerHeight || 0;
+  const doc = document.documentElement;
+  const vv = window.visualViewport;
+  return {
+    w: Math.min(iw, doc.clientWidth || iw, vv ? vv.width : iw),
+    h: Math.min(ih, doc.clientHeight || ih, vv ? vv.height : ih),
+  };
+}
+
+// Every `state` refits the stage; the renderer is resized only when the size really changed, since
+// a resize reallocates its drawing buffer.
+const lastSceneSize = new WeakMap<GatePage, string>();
+
+export function fitStage(page: GatePage): void {
+  const stageEl = el('stage');
+  const canvasEl = el('scene');
+  if (!stageEl || !canvasEl) return;
+  const { w, h } = visibleSize();
+  layoutStage({
+    vw: w,
+    vh: h,
+    stageEl,
+    canvasEl,
+    resizeScene: (width, height) => {
+      const key = `${width}x${height}`;
+      if (lastSceneSize.get(page) === key) return;
+      lastSceneSize.set(page, key);
+      page.scene.resize(width, height);
+    },
+    branding: page.state.currentBranding,
+    defaultTitle: themeEntry(page.state.currentTheme).title || 'ZELU ONDARI',
+  });
+}
+
+export function applyBranding(page: GatePage, state: ControllerState): void {
+  const s = page.state;
+  const b = state.branding;
+  if (b && typeof b === 'object') {
+    s.currentBranding = b;
+    s.brandTitle = typeof b.stageTitle === 'string' ? b.stageTitle.trim() : '';
+    s.showAiBadge = b.showAiBadge !== false;
+  }
+  const title = s.brandTitle || themeEntry(s.currentTheme).title;
+  setText('title-text', title);
+  setText('pp-place', title);
+  setHidden('ai-disclosure-pill', !s.showAiBadge);
+  page.scene.setBranding(s.currentBranding, state.tiktok?.username ?? null);
+  fitStage(page);
+}
