@@ -3,7 +3,7 @@ import { Color, Group, Mesh, MeshStandardMaterial, type BufferGeometry, type Mat
 import { getFacedRoundedBoxGeometry, getRoundedBoxGeometry, sharedBox, sharedCone, sharedCylinder, sharedSphere, sharedTorus } from '../../game/kit/geometry';
 import { makeStandardMaterial, type StandardOptions } from '../../game/kit/materials';
 import { track } from '../../game/kit/census';
-import { getFaceTexture, type FaceStyle } from '../../game/kit/face';
+import { getFaceTexture, type FaceStyle } from './faces';
 import { pickRandom } from '../../game/kit/random';
 import type { ThemeId } from '../scene/types';
 import { archetypeOutfits, capColours, defaultOutfit, handProps, hijabColours, officerOutfits, type Archetype, type Piece, type Shape } from './archetypes';

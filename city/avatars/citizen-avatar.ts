@@ -2,7 +2,7 @@
 import { Group, Sprite, type MeshStandardMaterial, type CanvasTexture } from 'three';
 import { bakeRig } from '../../game/kit/bake';
 import { disposeObjectTree } from '../../game/kit/dispose';
-import { getFaceTexture, normalizeMood, type FaceMood, type FaceStyle } from '../../game/kit/face';
+import { getFaceTexture, normalizeMood, type FaceMood, type FaceStyle } from './faces';
 import { makeCanvas, makeCanvasTexture } from '../../game/kit/canvas';
 import { makeSpriteMaterial } from '../../game/kit/materials';
 import { irisColors, skinTones } from '../../game/kit/palette';
