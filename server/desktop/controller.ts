@@ -47,6 +47,7 @@ const PROVIDER_LOCAL = 'Mesin Suara Lokal (espeak-ng)';
 export function createDesktopController(opts: DesktopControllerOptions): DesktopController {
   const { voice, ai } = opts;
   const profile = createDesktopProfile({
+    gameId: opts.gameId,
     voice,
     fillAi: (ctl) => ai.fill(ctl.state.ai),
     fillVoice: (ctl) => {
