@@ -1,6 +1,6 @@
 // The city gate page's audio engine: the shared voice engine with the gate's constants, its theme
 // loop, event music and effects.
-import { VoiceEngine, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
+import { ABSOLUTE_CLIP, VoiceEngine, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
 import {
   blipMoodFactor,
   blipVoices,
@@ -19,21 +19,28 @@ export type { SpokenLine, PlayVoiceOptions, VoiceChannel } from '../../game/audi
 
 export const gateAudioProfile: VoiceEngineProfile = {
   sfxGain: 0.45,
+  sfxUnderVoice: true,
+  voiceGain: 1,
+  voiceHostMicGain: 0.38,
+  channels: { guard: { gain: 1.05, meterFftSize: 128 }, viewer: { gain: 1.02, meterFftSize: 128 } },
+  levelSamples: 64,
   levelScale: 5.2,
   clipCacheSize: 80,
   glideFloorHz: 40,
   bgmNormalGain: 0.21,
   bgmVoiceDuckGain: 0.055,
   bgmHostMicGain: 0.022,
-  voiceHostMicGain: 0.38,
   ramps: { bgmSwitch: 0.25, hostMic: 0.18, duckOn: 0.14, duckOff: 0.42 },
   eventVoiceFactor: 0.35,
   eventBassFactor: 1.3,
   noiseSeconds: 0,
+  loopAheadSeconds: 0.02,
   localServerBase: () => localServerBase(),
+  absoluteClipUrl: ABSOLUTE_CLIP,
   clipFetchTimeoutMs: 6000,
   clipDecodeTimeoutMs: 4000,
   sayTimeoutMs: 8000,
+  clipMaxBytes: null,
   voiceEndMarginMs: 1500,
 };
 

@@ -34,7 +34,10 @@ export function releaseOnEnd(src: AudioScheduledSourceNode, ...nodes: AudioNode[
   };
 }
 
-/** One oscillator note: .0001 at `t0`, linear to `peak` at `t0 + attack`, exponential to .0001 at `t0 + decay`. */
+/**
+ * One oscillator note: `floor` (.0001) at `t0`, linear to `peak` at `t0 + attack`, exponential to `tail`
+ * (.0001) at `t0 + decay`. An attack of 0 starts the note at its peak.
+ */
 export interface NoteShape {
   wave: OscillatorType;
   freq: number;
@@ -47,6 +50,19 @@ export interface NoteShape {
   stop: number;
   /** Lowpass before the envelope, Hz. */
   lowpassHz?: number;
+  floor?: number;
+  tail?: number;
+}
+
+/** Schedules an attack-decay envelope on `param` from `t0`. */
+function envelope(param: AudioParam, t0: number, s: { floor?: number; peak: number; attack: number; tail?: number; decay: number }): void {
+  if (s.attack > 0) {
+    param.setValueAtTime(s.floor ?? 0.0001, t0);
+    param.linearRampToValueAtTime(s.peak, t0 + s.attack);
+  } else {
+    param.setValueAtTime(s.peak, t0);
+  }
+  param.exponentialRampToValueAtTime(s.tail ?? 0.0001, t0 + s.decay);
 }
 
 export function envelopedNote(ctx: BaseAudioContext, out: AudioNode, t0: number, n: NoteShape): void {
@@ -55,9 +71,7 @@ export function envelopedNote(ctx: BaseAudioContext, out: AudioNode, t0: number,
   osc.frequency.setValueAtTime(n.freq, t0);
   if (n.glide) osc.frequency.exponentialRampToValueAtTime(n.glide.to, t0 + n.glide.end);
   const env = ctx.createGain();
-  env.gain.setValueAtTime(0.0001, t0);
-  env.gain.linearRampToValueAtTime(n.peak, t0 + n.attack);
-  env.gain.exponentialRampToValueAtTime(0.0001, t0 + n.decay);
+  envelope(env.gain, t0, n);
   if (n.lowpassHz) {
     const lp = ctx.createBiquadFilter();
     lp.type = 'lowpass';
@@ -97,24 +111,79 @@ export interface NoiseSpec {
   at?: number;
 }
 
-/** A burst of the shared noise buffer through a filter: .0001 -> peak in 6 ms -> .0001 at the end. */
-export function playNoise(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer, spec: NoiseSpec): void {
-  const t0 = (spec.at ?? ctx.currentTime) + (spec.delay ?? 0);
+/** A burst of the shared noise buffer through a filter, with an envelope as `NoteShape`'s. */
+export interface NoiseShape {
+  filter: BiquadFilterType;
+  filterHz: number;
+  /** Filter quality; the platform's default when missing. */
+  q?: number;
+  peak: number;
+  attack: number;
+  decay: number;
+  stop: number;
+  floor?: number;
+  tail?: number;
+}
+
+export function envelopedNoise(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer, t0: number, n: NoiseShape): void {
   const src = ctx.createBufferSource();
   src.buffer = noise;
   const filter = ctx.createBiquadFilter();
-  filter.type = spec.filter ?? 'bandpass';
-  filter.frequency.value = spec.filterHz;
+  filter.type = n.filter;
+  filter.frequency.value = n.filterHz;
+  if (n.q !== undefined) filter.Q.value = n.q;
   const env = ctx.createGain();
-  env.gain.setValueAtTime(0.0001, t0);
-  env.gain.linearRampToValueAtTime(spec.peak ?? 0.08, t0 + 0.006);
-  env.gain.exponentialRampToValueAtTime(0.0001, t0 + spec.len);
+  envelope(env.gain, t0, n);
   src.connect(filter);
   filter.connect(env);
   env.connect(out);
   releaseOnEnd(src, filter, env);
   src.start(t0);
-  src.stop(t0 + spec.len + 0.02);
+  src.stop(t0 + n.stop);
+}
+
+/** An effect burst: .0001 -> peak in 6 ms -> .0001 at the end, stopped 20 ms after. */
+export function playNoise(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer, spec: NoiseSpec): void {
+  const t0 = (spec.at ?? ctx.currentTime) + (spec.delay ?? 0);
+  envelopedNoise(ctx, out, noise, t0, {
+    filter: spec.filter ?? 'bandpass',
+    filterHz: spec.filterHz,
+    peak: spec.peak ?? 0.08,
+    attack: 0.006,
+    decay: spec.len,
+    stop: spec.len + 0.02,
+  });
+}
+
+/**
+ * One layer of an effect, started `delay` seconds after the effect: an effect note, an effect burst,
+ * a shaped note or burst, or a sound of its own.
+ */
+export type SoundLayer =
+  | { tone: ToneSpec }
+  | { noise: NoiseSpec }
+  | { note: NoteShape; delay: number }
+  | { burst: NoiseShape; delay: number }
+  | { custom: (ctx: BaseAudioContext, out: AudioNode, t0: number) => void; delay: number };
+
+/** Plays an effect's layers from `t0`; bursts are skipped without a noise buffer. */
+export function playLayers(
+  ctx: BaseAudioContext,
+  out: AudioNode,
+  noise: AudioBuffer | null,
+  layers: readonly SoundLayer[],
+  glideFloorHz: number,
+  t0: number = ctx.currentTime,
+): void {
+  for (const l of layers) {
+    if ('tone' in l) playTone(ctx, out, { ...l.tone, at: t0 }, glideFloorHz);
+    else if ('noise' in l) {
+      if (noise) playNoise(ctx, out, noise, { ...l.noise, at: t0 });
+    } else if ('note' in l) envelopedNote(ctx, out, t0 + l.delay, l.note);
+    else if ('burst' in l) {
+      if (noise) envelopedNoise(ctx, out, noise, t0 + l.delay, l.burst);
+    } else l.custom(ctx, out, t0 + l.delay);
+  }
 }
 
 /** White noise, one channel, uniform in [-1, 1). */

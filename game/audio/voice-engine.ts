@@ -1,31 +1,55 @@
-// The two-voice synth engine that the city gate and barracks pages share: the graph, unlock, level
-// ramps, the music loop clock, event music, spoken-line requests, the decoded-clip cache and voice
-// playback. Each game passes its own constants and its loop pattern; the notes are its own.
+// The synth engine that the three game pages share: the graph, unlock, level ramps, the music loop
+// clock, event music, spoken-line requests, the decoded-clip cache and voice playback. Each game
+// passes its own constants (gains, ramps, channels, bounds) and its loop pattern; the notes are its own.
 import { createAudioContext, routeAudioOutput } from './sink';
 import { makeNoiseBuffer, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type ToneSpec } from './notes';
 
+/** One voice channel: its level, and the fft size of its level meter (0 for none). */
+export interface VoiceChannelSpec {
+  gain: number;
+  meterFftSize: number;
+}
+
 export interface VoiceEngineProfile {
   sfxGain: number;
-  /** Speak level = RMS x this, capped at 1. */
+  /** Effects under the voice bus (so the host mic duck lowers them too), or straight into the master. */
+  sfxUnderVoice: boolean;
+  /** The voice bus, and its level while the host speaks (null: it keeps its level). */
+  voiceGain: number;
+  voiceHostMicGain: number | null;
+  /** A page without a `viewer` channel plays every voice on `guard`. */
+  channels: { guard: VoiceChannelSpec; viewer?: VoiceChannelSpec };
+  /** Speak level = RMS of this many meter samples x `levelScale`, capped at 1. */
+  levelSamples: number;
   levelScale: number;
   clipCacheSize: number;
   glideFloorHz: number;
   bgmNormalGain: number;
   bgmVoiceDuckGain: number;
   bgmHostMicGain: number;
-  voiceHostMicGain: number;
   ramps: { bgmSwitch: number; hostMic: number; duckOn: number; duckOff: number };
   /** Event music under a voice plays at this share of its volume. */
   eventVoiceFactor: number;
   eventBassFactor: number;
   /** Length of the shared noise buffer; 0 when the game uses no noise. */
   noiseSeconds: number;
+  /** Loop notes are scheduled this far ahead of the tick, seconds. */
+  loopAheadSeconds: number;
   /** Base address of the local companion server for relative clip and voice addresses. */
   localServerBase: () => string;
-  /** Bounds on outside work, so a slow network never holds a show. */
-  clipFetchTimeoutMs: number;
-  clipDecodeTimeoutMs: number;
-  sayTimeoutMs: number;
+  /** Clip addresses fetched as they stand; the rest are joined to the local server base. */
+  absoluteClipUrl: RegExp;
+  /**
+   * Which voice source a page asks: by default the in-page say hook whenever it exists, else the voice
+   * endpoint; a page may decide by its build instead (a missing hook then gives no clip).
+   */
+  sayRoute?: () => 'hook' | 'endpoint';
+  /** Bounds on outside work, so a slow network never holds a show (null: unbounded). */
+  clipFetchTimeoutMs: number | null;
+  clipDecodeTimeoutMs: number | null;
+  sayTimeoutMs: number | null;
+  /** Larger clips are refused unread (null: no cap). */
+  clipMaxBytes: number | null;
   /** A voice wait ends at most this long after the clip's own length. */
   voiceEndMarginMs: number;
 }
@@ -46,10 +70,20 @@ export interface PlayVoiceOptions {
 type SayAnswer = { url?: unknown; text?: unknown; voiceLabel?: unknown };
 type SayHook = (req: Record<string, unknown>) => unknown;
 
-const ABSOLUTE_CLIP = /^(blob:|data:|https?:\/\/)/i;
+/** Clip addresses the city and barracks pages fetch unchanged, in any letter case. */
+export const ABSOLUTE_CLIP = /^(blob:|data:|https?:\/\/)/i;
 
-/** Resolves to `fallback` when `p` takes longer than `ms`. */
-function withTimeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+/**
+ * Outside text for a query value: lone surrogates (a nickname cut mid-emoji) become U+FFFD, which
+ * `encodeURIComponent` would otherwise refuse with an exception.
+ */
+export function encodeQueryText(text: unknown): string {
+  return encodeURIComponent(String(text ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+}
+
+/** Resolves to `fallback` when `p` takes longer than `ms` (never with a null bound) or fails. */
+function withTimeout<T>(p: Promise<T>, ms: number | null, fallback: T): Promise<T> {
+  if (ms === null) return p.catch(() => fallback);
   return new Promise<T>((resolve) => {
     const timer = setTimeout(() => resolve(fallback), ms);
     p.then(
@@ -79,7 +113,7 @@ export abstract class VoiceEngine {
   viewerAnalyser: AnalyserNode | null = null;
   noiseBuf: AudioBuffer | null = null;
   readonly cache = new Map<string, Promise<AudioBuffer | null>>();
-  private readonly analyserBuf = new Uint8Array(64);
+  private readonly analyserBuf: Uint8Array<ArrayBuffer>;
 
   activeVoice: AudioBufferSourceNode | null = null;
   activeChannel: VoiceChannel | null = null;
@@ -98,10 +132,12 @@ export abstract class VoiceEngine {
   hostMicDuck = false;
   theme = 'zelu';
 
-  protected constructor(readonly profile: VoiceEngineProfile) {}
+  protected constructor(readonly profile: VoiceEngineProfile) {
+    this.analyserBuf = new Uint8Array(profile.levelSamples);
+  }
 
-  /** Step time of the theme's loop in ms. */
-  protected abstract loopStepMs(theme: string): number;
+  /** Step time of the theme's loop in ms; null for a theme without a loop. */
+  protected abstract loopStepMs(theme: string): number | null;
   /** Schedules the loop's notes for one step (raw counter value) at audio time `t0`. */
   protected abstract playLoopStep(step: number, t0: number): void;
 
@@ -133,29 +169,39 @@ export abstract class VoiceEngine {
     const master = gain(1);
     this.masterGain = master;
     routeAudioOutput(ctx, master);
-    const voice = gain(this.hostMicDuck ? this.profile.voiceHostMicGain : 1);
+    const p = this.profile;
+    const voice = gain(this.voiceBusTarget());
     voice.connect(master);
     this.voiceGain = voice;
-    const channel = (level: number): [GainNode, AnalyserNode] => {
-      const g = gain(level);
+    const channel = (spec: VoiceChannelSpec): [GainNode, AnalyserNode | null] => {
+      const g = gain(spec.gain);
+      if (spec.meterFftSize <= 0) {
+        g.connect(voice);
+        return [g, null];
+      }
       const an = ctx.createAnalyser();
-      an.fftSize = 128;
+      an.fftSize = spec.meterFftSize;
       g.connect(an);
       an.connect(voice);
       return [g, an];
     };
-    [this.guardGain, this.guardAnalyser] = channel(1.05);
-    [this.viewerGain, this.viewerAnalyser] = channel(1.02);
-    this.sfxGain = gain(this.profile.sfxGain);
-    this.sfxGain.connect(voice);
+    [this.guardGain, this.guardAnalyser] = channel(p.channels.guard);
+    if (p.channels.viewer) [this.viewerGain, this.viewerAnalyser] = channel(p.channels.viewer);
+    this.sfxGain = gain(p.sfxGain);
+    this.sfxGain.connect(p.sfxUnderVoice ? voice : master);
     this.bgmGain = gain(this.getTargetBgmGain());
     this.bgmGain.connect(master);
     if (this.profile.noiseSeconds > 0) this.noiseBuf = makeNoiseBuffer(ctx, this.profile.noiseSeconds);
   }
 
+  private voiceBusTarget(): number {
+    const p = this.profile;
+    return this.hostMicDuck && p.voiceHostMicGain !== null ? p.voiceHostMicGain : p.voiceGain;
+  }
+
   getTargetBgmGain(): number {
     const p = this.profile;
-    if (!this.bgmEnabled) return 0;
+    if (!this.bgmEnabled || !this.enabled) return 0;
     if (this.hostMicDuck) return p.bgmHostMicGain;
     if (this.activeVoice) return p.bgmVoiceDuckGain;
     return p.bgmNormalGain;
@@ -171,14 +217,20 @@ export abstract class VoiceEngine {
     }
     // A busy room sends states faster than one loop step; restarting on each would hold the loop
     // back for ever. It restarts only when it was off, the theme changed, or no timer runs.
-    if (!wasOn || this.bgmTimer === null || this.loopTheme !== this.theme) this.syncBgmLoop();
+    if (!wasOn) this.syncBgmLoop();
+    else this.keepLoop();
+  }
+
+  /** Restarts the loop only when no timer runs or it plays another theme than the engine's. */
+  protected keepLoop(): void {
+    if (this.bgmEnabled && (this.bgmTimer === null || this.loopTheme !== this.theme)) this.syncBgmLoop();
   }
 
   setHostMicDuck(on: boolean): void {
     this.hostMicDuck = on;
     if (!this.ctx) return;
     const t = this.profile.ramps.hostMic;
-    if (this.voiceGain) rampParam(this.ctx, this.voiceGain.gain, on ? this.profile.voiceHostMicGain : 1, t);
+    if (this.voiceGain && this.profile.voiceHostMicGain !== null) rampParam(this.ctx, this.voiceGain.gain, this.voiceBusTarget(), t);
     if (this.bgmGain) rampParam(this.ctx, this.bgmGain.gain, this.getTargetBgmGain(), t);
   }
 
@@ -220,15 +272,17 @@ export abstract class VoiceEngine {
   syncBgmLoop(): void {
     this.stopBgmTimer();
     if (!this.live || !this.bgmEnabled) return;
+    const stepMs = this.loopStepMs(this.theme);
+    if (stepMs === null) return;
     this.loopTheme = this.theme;
-    this.bgmTimer = setInterval(() => this.bgmTick(), this.loopStepMs(this.theme));
+    this.bgmTimer = setInterval(() => this.bgmTick(), stepMs);
   }
 
   private bgmTick(): void {
     if (!this.ctx || !this.live || !this.bgmEnabled || !this.bgmGain) return;
     const step = this.bgmStep;
     this.bgmStep += 1;
-    this.playLoopStep(step, this.ctx.currentTime + 0.02);
+    this.playLoopStep(step, this.ctx.currentTime + this.profile.loopAheadSeconds);
   }
 
   // ---- event music ------------------------------------------------------------------------------
@@ -299,16 +353,23 @@ export abstract class VoiceEngine {
   }
 
   clipRequestUrl(url: string): string {
-    return ABSOLUTE_CLIP.test(url) ? url : this.profile.localServerBase() + url;
+    return this.profile.absoluteClipUrl.test(url) ? url : this.profile.localServerBase() + url;
   }
 
   private async fetchClip(url: string): Promise<AudioBuffer | null | typeof TIMED_OUT> {
     const ctx = this.ctx;
     if (!ctx) return null;
     const abort = new AbortController();
+    const cap = this.profile.clipMaxBytes;
     const download = (async (): Promise<ArrayBuffer | null> => {
       const res = await fetch(this.clipRequestUrl(url), { cache: 'no-store', signal: abort.signal });
-      return res.ok ? await res.arrayBuffer() : null;
+      if (!res.ok) return null;
+      if (cap !== null && Number(res.headers.get('content-length') ?? 0) > cap) {
+        abort.abort();
+        return null;
+      }
+      const bytes = await res.arrayBuffer();
+      return cap !== null && bytes.byteLength > cap ? null : bytes;
     })().catch(() => null);
     const bytes = await withTimeout<ArrayBuffer | null | typeof TIMED_OUT>(download, this.profile.clipFetchTimeoutMs, TIMED_OUT);
     if (bytes === TIMED_OUT) abort.abort();
@@ -330,15 +391,19 @@ export abstract class VoiceEngine {
     if (!this.ctx || !this.enabled) return Promise.resolve(none);
     const work = (async (): Promise<SpokenLine> => {
       const hook = (globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay;
+      const route = this.profile.sayRoute ? this.profile.sayRoute() : typeof hook === 'function' ? 'hook' : 'endpoint';
       let answer: SayAnswer;
       let fromHook = false;
-      if (typeof hook === 'function') {
-        answer = ((await (hook as SayHook)(hookRequest)) ?? {}) as SayAnswer;
+      if (route === 'hook') {
+        if (typeof hook !== 'function') return none;
+        const got: unknown = await (hook as SayHook)(hookRequest);
+        answer = (got !== null && typeof got === 'object' ? got : {}) as SayAnswer;
         fromHook = true;
       } else {
         const res = await fetch(`${this.profile.localServerBase()}/voice/say?${query}`);
         if (!res.ok) return none;
-        answer = ((await res.json()) ?? {}) as SayAnswer;
+        const got: unknown = await res.json();
+        answer = (got !== null && typeof got === 'object' ? got : {}) as SayAnswer;
       }
       const url = typeof answer.url === 'string' && answer.url ? answer.url : null;
       const buf = url ? await this.prepare(url) : null;
@@ -349,7 +414,9 @@ export abstract class VoiceEngine {
       return line;
     })();
     // The clip load has its own bounds; this one covers the voice request itself.
-    return withTimeout(work, this.profile.sayTimeoutMs + this.profile.clipFetchTimeoutMs + this.profile.clipDecodeTimeoutMs, none);
+    const p = this.profile;
+    const bound = p.sayTimeoutMs === null ? null : p.sayTimeoutMs + (p.clipFetchTimeoutMs ?? 0) + (p.clipDecodeTimeoutMs ?? 0);
+    return withTimeout(work, bound, none);
   }
 
   // ---- voice playback ---------------------------------------------------------------------------
@@ -358,7 +425,7 @@ export abstract class VoiceEngine {
     this.stop();
     const ctx = this.ctx;
     if (!buf || !ctx || !this.live) return Promise.resolve();
-    const channel: VoiceChannel = opts.channel === 'viewer' ? 'viewer' : 'guard';
+    const channel: VoiceChannel = opts.channel === 'viewer' && this.viewerGain ? 'viewer' : 'guard';
     const src = ctx.createBufferSource();
     src.buffer = buf;
     const cents = opts.detuneCents;

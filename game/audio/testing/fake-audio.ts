@@ -37,18 +37,18 @@ export class FakeParam {
 }
 
 export class FakeNode {
-  outputs = new Set<FakeNode>();
+  outputs = new Set<FakeNode | FakeParam>();
   constructor(
     readonly ctx: FakeAudioContext,
     readonly kind: string,
   ) {
     ctx.created.push(this);
   }
-  connect<T extends FakeNode>(dest: T): T {
+  connect<T extends FakeNode | FakeParam>(dest: T): T {
     this.outputs.add(dest);
     return dest;
   }
-  disconnect(dest?: FakeNode) {
+  disconnect(dest?: FakeNode | FakeParam) {
     if (dest) this.outputs.delete(dest);
     else this.outputs.clear();
   }
@@ -95,6 +95,7 @@ export class FakeAnalyser extends FakeNode {
 export class FakeFilter extends FakeNode {
   type = 'lowpass';
   frequency = new FakeParam(350);
+  Q = new FakeParam(1);
 }
 
 export class FakeBuffer {
