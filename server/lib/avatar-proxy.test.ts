@@ -26,6 +26,14 @@ describe('address and host rules', () => {
     ['::ffff:7f00:1', false],
     ['::ffff:8.8.8.8', true],
     ['64:ff9b::a00:1', false],
+    // IPv4-compatible and translated forms were let through when the IPv4 they carry is loopback.
+    ['::127.0.0.1', false],
+    ['::7f00:1', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['0:0:0:0:0:ffff:a9fe:a9fe', false],
+    ['::ffff:0:808:808', true],
+    ['::808:808', true],
     ['not-an-ip', false],
   ])('%s is public: %s', (ip, pub) => {
     expect(isPublicAddress(ip)).toBe(pub);

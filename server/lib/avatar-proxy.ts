@@ -80,6 +80,31 @@ for (const [net, bits] of [
   blocked.addSubnet(net, bits, 'ipv6');
 }
 
+/** The eight 16-bit groups of a valid IPv6 address (a dotted tail becomes two groups). */
+function ipv6Groups(ip: string): number[] {
+  let text = ip;
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const part = (s: string | undefined) => (s ? s.split(':').map((g) => parseInt(g, 16)) : []);
+  const front = part(head);
+  const back = part(tail);
+  return tail === undefined ? front : [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+/** The IPv4 address inside ::/96, ::ffff:0:0/96 and ::ffff:0:0:0/96, or undefined. */
+function carriedIpv4(ip: string): string | undefined {
+  const g = ipv6Groups(ip);
+  if (g.length !== 8 || g.slice(0, 4).some((x) => x !== 0)) return undefined;
+  const compatible = g[4] === 0 && (g[5] === 0 || g[5] === 0xffff);
+  const translated = g[4] === 0xffff && g[5] === 0;
+  if (!compatible && !translated) return undefined;
+  return `${g[6]! >> 8}.${g[6]! & 255}.${g[7]! >> 8}.${g[7]! & 255}`;
+}
+
 /** True for an address on the public internet; loopback, private, link-local, metadata and special ranges are not. */
 export function isPublicAddress(address: string): boolean {
   let ip = address.trim().toLowerCase();
@@ -89,15 +114,10 @@ export function isPublicAddress(address: string): boolean {
   const family = isIP(ip);
   if (family === 0) return false;
   if (family === 6) {
-    // Forms that carry an IPv4 address (mapped, compatible, translated) are judged by it as well.
-    const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
-    if (dotted && !isPublicAddress(dotted[1])) return false;
-    const hexMapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(ip);
-    if (hexMapped) {
-      const hi = parseInt(hexMapped[1], 16);
-      const lo = parseInt(hexMapped[2], 16);
-      return isPublicAddress(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`);
-    }
+    // Forms that carry an IPv4 address (compatible ::a.b.c.d, mapped ::ffff:a.b.c.d, translated
+    // ::ffff:0:a.b.c.d, in dotted or hex spelling) are judged by that address.
+    const carried = carriedIpv4(ip);
+    if (carried !== undefined) return isPublicAddress(carried);
     return !blocked.check(ip, 'ipv6');
   }
   return !blocked.check(ip, 'ipv4');
