@@ -27,6 +27,22 @@ describe('json store', () => {
     expect(readdirSync(join(dir, 'sub'))).toEqual(['counts.json']);
   });
 
+  it('removes the temporary files of interrupted writes on load, and keeps those of a process still writing', () => {
+    const dir = tempDir();
+    const path = join(dir, 'runtime-config.json');
+    writeFileSync(path, '{"n": 2}');
+    // What a write killed between create and rename leaves: a key file, mode 600, under a dead pid.
+    const dead = join(dir, '.runtime-config.json.999999999.4.tmp');
+    writeFileSync(dead, '{"openaiKey":"sk-live-secret"}', { mode: 0o600 });
+    const live = join(dir, `.runtime-config.json.${process.pid}.7.tmp`);
+    writeFileSync(live, '{}');
+    const other = join(dir, '.other.json.999999999.1.tmp');
+    writeFileSync(other, '{}');
+    const store = createJsonStore<Counts>(path, { defaults: () => ({ n: 0 }), parse: parseCounts });
+    expect(store.load()).toEqual({ n: 2 });
+    expect(readdirSync(dir).sort()).toEqual(['.other.json.999999999.1.tmp', `.runtime-config.json.${process.pid}.7.tmp`, 'runtime-config.json']);
+  });
+
   it.each([
     ['not JSON', '{"n": 1,,'],
     ['JSON of the wrong shape', '{"n": "many"}'],

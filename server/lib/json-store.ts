@@ -1,6 +1,6 @@
 // Stored records as JSON files: written atomically (temporary file, then rename), and a file that
 // cannot be read is moved aside with a warning so the defaults never silently overwrite it.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
@@ -20,7 +20,10 @@ export interface JsonStoreOptions<T> {
 
 export interface JsonStore<T> {
   readonly path: string;
-  /** Reads the file; missing gives the defaults, unusable is moved aside and gives the defaults. */
+  /**
+   * Reads the file; missing gives the defaults, unusable is moved aside and gives the defaults.
+   * Temporary files of interrupted writes are removed first.
+   */
   load(): T;
   /** Writes now (after any write under way); resolves when the file is in place. */
   save(value: T): Promise<void>;
@@ -37,6 +40,40 @@ let tmpCounter = 0;
 function tmpPathFor(path: string): string {
   tmpCounter = (tmpCounter + 1) % 1_000_000;
   return join(dirname(path), `.${basename(path)}.${process.pid}.${tmpCounter}.tmp`);
+}
+
+function processAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that an interrupted write of `path` left behind (they may hold keys).
+ * A file of a process that still runs is its write under way and stays.
+ */
+export function removeLeftoverTemps(path: string, warn: StoreWarn): void {
+  const prefix = `.${basename(path)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(path));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const pid = Number(/^(\d+)\.\d+\.tmp$/.exec(name.slice(prefix.length))?.[1]);
+    if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) continue;
+    try {
+      unlinkSync(join(dirname(path), name));
+    } catch (err) {
+      warn(`could not remove ${name}: ${(err as Error).message}`);
+    }
+  }
 }
 
 /** Moves an unreadable file aside under a dated name and returns that name. */
@@ -100,6 +137,7 @@ export function createJsonStore<T>(path: string, opts: JsonStoreOptions<T>): Jso
   return {
     path,
     load() {
+      removeLeftoverTemps(path, warn);
       let text: string;
       try {
         text = readFileSync(path, 'utf8');
