@@ -45,6 +45,11 @@ export function cleanViewer(v: LiveViewer): LiveViewer {
 // Counts beyond this are nonsense from a broken source; capping them keeps the session sums finite.
 const MAX_COUNT = Number.MAX_SAFE_INTEGER;
 
+/** A session sum that stays exact however long the live runs. */
+export function addCapped(sum: number, add: number): number {
+  return Math.min(MAX_COUNT, sum + add);
+}
+
 function wholeAtLeast(value: unknown, min: number, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(MAX_COUNT, Math.max(min, Math.round(value))) : fallback;
 }
@@ -150,8 +155,8 @@ export function addSupport(ctl: Controller, viewer: LiveViewer, diamonds: number
   if (entry) {
     entry.nickname = viewer.nickname;
     if (viewer.avatarUrl) entry.avatarUrl = viewer.avatarUrl;
-    entry.diamonds += diamonds;
-    entry.gifts += count;
+    entry.diamonds = addCapped(entry.diamonds, diamonds);
+    entry.gifts = addCapped(entry.gifts, count);
   } else {
     entry = { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, diamonds, gifts: count };
     ctl.supporters.set(viewer.userId, entry);
@@ -165,7 +170,7 @@ export function addLikes(ctl: Controller, viewer: LiveViewer, count: number): vo
   if (entry) {
     entry.nickname = viewer.nickname;
     if (viewer.avatarUrl) entry.avatarUrl = viewer.avatarUrl;
-    entry.likes += count;
+    entry.likes = addCapped(entry.likes, count);
   } else {
     entry = { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, likes: count };
     ctl.likers.set(viewer.userId, entry);
@@ -179,8 +184,8 @@ export function intakeGift(ctl: Controller, rawGift: GiftEvent): void {
   const now = ctl.env.now();
   ctl.lastActivityAt = now;
   const { stats, autopilot } = ctl.state;
-  stats.gifts += count;
-  stats.diamonds += diamonds;
+  stats.gifts = addCapped(stats.gifts, count);
+  stats.diamonds = addCapped(stats.diamonds, diamonds);
   autopilot.giftHeat = Math.min(100, autopilot.giftHeat + Math.max(8, diamonds));
 
   addSupport(ctl, viewer, diamonds, count);
@@ -225,7 +230,7 @@ export function intakeLike(ctl: Controller, rawViewer: LiveViewer, rawCount: num
   const count = wholeAtLeast(rawCount, 1, 1);
   const total = wholeAtLeast(rawTotal, 0, 0);
   const { stats } = ctl.state;
-  stats.likes = total > stats.likes ? total : stats.likes + count;
+  stats.likes = total > stats.likes ? total : addCapped(stats.likes, count);
   addLikes(ctl, viewer, count);
   if (isKitchen(ctl)) emit(ctl, { t: 'like', viewer, count, total: stats.likes });
   runHook(ctl, 'afterLike', () => ctl.profile.afterLike?.(ctl, viewer, count));

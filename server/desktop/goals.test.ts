@@ -1,6 +1,7 @@
 // Goals and happy hour of the desktop controller, on a fake clock.
 import { describe, expect, it } from 'vitest';
 import { makeViewer } from '../../net/testing';
+import { nextMilestone } from './goals';
 import { desk } from './test-helpers';
 import { TRIGGERS } from './triggers';
 
@@ -52,5 +53,40 @@ describe('like milestones', () => {
     for (const count of likes) d.c.handle({ t: 'sim:like', viewer: makeViewer('Lia'), count });
     expect(d.of('goal:reached').filter((g) => g.goal === 'likes')).toHaveLength(reached);
     expect(d.state.goals.likeMilestone).toMatchObject({ current: likes.reduce((a, b) => a + b, 0), target });
+  });
+});
+
+describe('like milestone under huge numbers', () => {
+  it.each([
+    [1000, 1000, 999, 1000],
+    [1000, 1000, 1000, 2000],
+    [1000, 1000, 3500, 4000],
+    [2000, 1000, 1e13, 1e13 + 1000],
+    [1000, 0, 5000, 5001],
+  ])('target %d, step %d, current %d: next %d', (target, step, current, next) => {
+    expect(nextMilestone(target, step, current)).toBe(next);
+  });
+
+  // One like with a total of 1e13 took the counting loop 43 s; 2^53 about 11 hours.
+  it.each([
+    ['sim:like', 1e13],
+    ['sim:like', Number.MAX_SAFE_INTEGER],
+    ['tikfinity like', 1e13],
+  ])('answers a %s of %d within 50 ms', async (road, total) => {
+    const d = await desk();
+    const viewer = makeViewer('Jempol');
+    const started = performance.now();
+    if (road === 'sim:like') d.c.handle({ t: 'sim:like', viewer, count: total });
+    else {
+      d.c.handle({ t: 'control:connect', username: 'siti', mode: 'tikfinity' });
+      d.fake.sockets.last().open();
+      d.fake.sockets.last().receiveJson({ t: 'event', kind: 'like', args: [viewer, total, total] });
+    }
+    expect(performance.now() - started).toBeLessThan(50);
+    expect(d.state.stats.likes).toBe(total);
+    expect(d.state.goals.likeMilestone.target).toBeGreaterThan(total);
+    // The sums stay exact: more likes on top of the cap keep it.
+    if (road === 'sim:like') d.c.handle({ t: 'sim:like', viewer, count: 5 });
+    expect(Number.isSafeInteger(d.state.stats.likes)).toBe(true);
   });
 });

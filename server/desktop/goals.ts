@@ -16,6 +16,16 @@ export interface GoalShows {
   likeGoal(ctl: Controller, reached: number): void;
 }
 
+/**
+ * The first milestone above `current` on the ladder target, target + step, ...; in one step, since a viewer
+ * sets `current` (a like total of 1e13 took a counting loop 43 s).
+ */
+export function nextMilestone(target: number, step: number, current: number): number {
+  const s = Math.max(1, Math.round(step));
+  if (!(current >= target)) return target;
+  return target + s * (Math.floor((current - target) / s) + 1);
+}
+
 export function createGoals(shows: () => GoalShows | null): DesktopHook {
   let happyUntil = 0;
   let happyTimer: unknown = null;
@@ -63,7 +73,7 @@ export function createGoals(shows: () => GoalShows | null): DesktopHook {
       goal.current = ctl.state.stats.likes;
       if (goal.current < goal.target) return;
       const reached = goal.target;
-      while (goal.target <= goal.current) goal.target += goal.step;
+      goal.target = nextMilestone(goal.target, goal.step, goal.current);
       if (!isKitchen(ctl)) shows()?.likeGoal(ctl, reached);
     },
     beforeBroadcast(ctl) {
