@@ -13,6 +13,10 @@ export function easeInOutQuad(p: number): number {
   return p < 0.5 ? 2 * p * p : 1 - (2 - 2 * p) ** 2 / 2;
 }
 
+export function easeInOutCubic(p: number): number {
+  return p < 0.5 ? 4 * p * p * p : 1 - (2 - 2 * p) ** 3 / 2;
+}
+
 /** Runs `update` with eased progress once per rendered frame; resolves after the frame that reached 1. */
 export function tween(duration: number, update: (e: number) => void): Promise<void> {
   return new Promise<void>((done) => {
