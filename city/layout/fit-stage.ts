@@ -15,10 +15,6 @@ function visibleSize(): { w: number; h: number } {
   };
 }
 
-// Every `state` refits the stage; the renderer is resized only when the size really changed, since
-// a resize reallocates its drawing buffer.
-const lastSceneSize = new WeakMap<GatePage, string>();
-
 export function fitStage(page: GatePage): void {
   const stageEl = el('stage');
   const canvasEl = el('scene');
@@ -29,12 +25,8 @@ export function fitStage(page: GatePage): void {
     vh: h,
     stageEl,
     canvasEl,
-    resizeScene: (width, height) => {
-      const key = `${width}x${height}`;
-      if (lastSceneSize.get(page) === key) return;
-      lastSceneSize.set(page, key);
-      page.scene.resize(width, height);
-    },
+    // every `state` refits the stage; the scene base resizes only when the size really changed
+    resizeScene: (width, height) => page.scene.resize(width, height),
     branding: page.state.currentBranding,
     defaultTitle: themeEntry(page.state.currentTheme).title || 'ZELU ONDARI',
   });

@@ -1,8 +1,8 @@
 // The city gate's three.js scene: renderer, lights, camera director, world, characters and the
 // page's only animation-frame loop. Shows drive it through the methods below.
 import {
-  ACESFilmicToneMapping, BackSide, Color, DirectionalLight, Group, HemisphereLight, Mesh, MeshBasicMaterial, PCFShadowMap,
-  PerspectiveCamera, PointLight, Scene, SRGBColorSpace, Vector3, WebGLRenderer, type MeshStandardMaterial, type Object3D,
+  BackSide, Color, DirectionalLight, Group, HemisphereLight, Mesh, MeshBasicMaterial, PointLight, Vector3, type MeshStandardMaterial,
+  type Object3D, type PerspectiveCamera, type Scene, type WebGLRenderer,
 } from 'three';
 import type { CitizenAvatar } from '../avatars/citizen-avatar';
 import { OfficerAvatar } from '../avatars/officer-avatar';
@@ -25,7 +25,9 @@ import * as shows from './applicant-shows';
 import type { Particle } from './applicant-shows';
 import { cameraGoal, newWideTour, smoothingFactor, type CamMode, type WideTour } from '../../game/scene/camera-director';
 import * as celebrations from './celebrations';
-import { frameDue, readQuality, stageBuffer } from '../../game/scene/frame-clock';
+import { readQuality } from '../../game/scene/frame-clock';
+import { SceneBase } from '../../game/scene/scene-base';
+import { CITY_CAMERA_SMOOTHING, CITY_MAX_STEP_SECONDS, cityBuffer, cityCamera, cityFov, cityQuality, cityRenderer } from './profile';
 import * as town from './town-life';
 import type { TownResident, TownWalker } from './town-life';
 import { advanceTweens } from '../../game/scene/tween';
@@ -60,8 +62,9 @@ declare global {
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 export class GateScene {
+  readonly base: SceneBase;
   readonly renderer: WebGLRenderer;
-  readonly scene = new Scene();
+  readonly scene: Scene;
   readonly camera: PerspectiveCamera;
   readonly skyDome: Mesh<ReturnType<typeof sharedSphere>, MeshBasicMaterial>;
   readonly hemi: HemisphereLight;
@@ -71,13 +74,6 @@ export class GateScene {
   speak: SpeakLevelSource | null;
 
   readonly isEcoMode: boolean;
-  readonly frameIntervalMs: number;
-  lastFrameAt = 0;
-  /** Time stamps of the animation-frame clock: previous rendered frame and the first one. */
-  private prevFrameStamp: number | null = null;
-  private startStamp: number | null = null;
-  /** Scene seconds of the last rendered frame. */
-  time = 0;
   /** Show speed of browser tests (`showspeed` in the address): frame steps are multiplied by it. */
   readonly timeScale: number = showSpeed;
 
@@ -148,20 +144,21 @@ export class GateScene {
   constructor(canvas: HTMLCanvasElement, options: GateSceneOptions = {}) {
     this.speak = options.speak ?? null;
     const search = options.search ?? (typeof location !== 'undefined' ? location.search : '');
-    const quality = readQuality(search, typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
+    this.base = new SceneBase({
+      canvas,
+      readQuality: () => readQuality(search, typeof devicePixelRatio === 'number' ? devicePixelRatio : 1, cityQuality),
+      renderer: cityRenderer,
+      buffer: cityBuffer,
+      fovFor: cityFov,
+      camera: cityCamera,
+      loop: { maxStepSeconds: CITY_MAX_STEP_SECONDS, timeScale: this.timeScale },
+      render: renderPooled,
+    });
+    const quality = this.base.quality;
     this.isEcoMode = quality.eco;
-    this.frameIntervalMs = quality.frameIntervalMs;
-
-    this.renderer = new WebGLRenderer({ canvas, antialias: !quality.eco, powerPreference: quality.eco ? 'default' : 'high-performance' });
-    this.renderer.setPixelRatio(quality.pixelRatio);
-    this.renderer.outputColorSpace = SRGBColorSpace;
-    this.renderer.toneMapping = ACESFilmicToneMapping;
-    this.renderer.toneMappingExposure = 1.08;
-    this.renderer.shadowMap.enabled = true;
-    // Plain PCF in eco; outside eco the same filter with a wider radius gives the soft edge.
-    this.renderer.shadowMap.type = PCFShadowMap;
-
-    this.camera = new PerspectiveCamera(60, 9 / 16, 0.1, 500);
+    this.renderer = this.base.renderer;
+    this.scene = this.base.scene;
+    this.camera = this.base.camera;
     this.camera.position.copy(this.camWide);
     this.camera.lookAt(this.camLookCurr);
 
@@ -189,8 +186,14 @@ export class GateScene {
     this.scene.add(this.officer);
     this.setTheme('zelu');
     this.publishCamera();
-    this.loop();
+    this.base.addTick('gate', (dt, t) => this.tick(dt, t));
+    this.base.loop.start();
   }
+
+  /** Scene seconds of the last frame. */
+  get time(): number { return this.base.loop.time; }
+  get lastFrameAt(): number { return this.base.loop.lastFrameAt; }
+  get frameIntervalMs(): number { return this.base.loop.frameIntervalMs; }
 
   getCameraDebugInfo(): CameraDebugInfo {
     const p = this.camera.position;
@@ -205,13 +208,7 @@ export class GateScene {
     return officer;
   }
 
-  resize(width: number, height: number): void {
-    const buffer = stageBuffer(width, height, this.isEcoMode);
-    this.renderer.setSize(buffer.width, buffer.height, false);
-    this.camera.fov = buffer.fov;
-    this.camera.aspect = buffer.aspect;
-    this.camera.updateProjectionMatrix();
-  }
+  resize(width: number, height: number): void { this.base.resize(width, height); }
 
   setOfficerAction(action: string, seconds = 3): void {
     this.officer.setAction(action, seconds);
@@ -402,20 +399,12 @@ export class GateScene {
   }
 
   /** One animation frame; every time value comes from the animation-frame clock. */
-  readonly loop = (timestamp?: number): void => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(this.loop);
-    const now = typeof timestamp === 'number' ? timestamp : performance.now();
-    if (!frameDue(now, this.lastFrameAt, this.frameIntervalMs)) return;
-    this.lastFrameAt = now;
-    const dt = this.prevFrameStamp === null ? 0 : Math.min(0.08, Math.max(0, (now - this.prevFrameStamp) / 1000));
-    this.prevFrameStamp = now;
-    if (this.startStamp === null || now < this.startStamp) this.startStamp = now - this.time * 1000;
-    this.step(dt * this.timeScale, (now - this.startStamp) / 1000);
-  };
+  readonly loop = (timestamp?: number): void => this.base.loop.frame(timestamp);
 
   /** Advances every animation by dt seconds at scene time t and renders. */
-  step(dt: number, t: number): void {
-    this.time = t;
+  step(dt: number, t: number): void { this.base.loop.step(dt, t); }
+
+  private tick(dt: number, t: number): void {
     advanceTweens(dt);
     this.sun.position.x = 14 + Math.sin(0.005 * t) * 6;
     this.sun.position.z = 16 + Math.cos(0.004 * t) * 4;
@@ -452,7 +441,6 @@ export class GateScene {
     this.shake = Math.max(0, this.shake - dt);
     this.moveCamera(dt, t, this.shake * 0.36);
     this.publishCamera();
-    renderPooled(this.renderer, this.scene, this.camera);
   }
 
   private idleEmojis(dt: number): void {
@@ -509,7 +497,7 @@ export class GateScene {
 
   private moveCamera(dt: number, t: number, amplitude: number): void {
     cameraGoal(this.camMode, t, this.current ? this.current.position : null, this.tour, this.goalPos, this.goalLook);
-    const k = smoothingFactor(dt);
+    const k = smoothingFactor(dt, CITY_CAMERA_SMOOTHING);
     this.camPosCurr.lerp(this.goalPos, k);
     this.camLookCurr.lerp(this.goalLook, k);
     this.camera.position.copy(this.camPosCurr);

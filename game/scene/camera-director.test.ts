@@ -51,7 +51,7 @@ describe('show modes', () => {
   });
 
   it('smooths toward the goal by 1 - e^(-3.4 dt)', () => {
-    expect(smoothingFactor(0)).toBe(0);
-    expect(smoothingFactor(0.08)).toBeCloseTo(1 - Math.exp(-0.272));
+    expect(smoothingFactor(0, 3.4)).toBe(0);
+    expect(smoothingFactor(0.08, 3.4)).toBeCloseTo(1 - Math.exp(-0.272));
   });
 });

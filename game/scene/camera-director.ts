@@ -97,7 +97,7 @@ export function cameraGoal(mode: CamMode, t: number, applicant: Vector3 | null, 
   }
 }
 
-/** Exponential smoothing toward the goal: k = 1 - e^(-3.4 dt). */
-export function smoothingFactor(dt: number): number {
-  return 1 - Math.exp(-3.4 * dt);
+/** Exponential smoothing toward the goal at `rate` per second: k = 1 - e^(-rate dt). */
+export function smoothingFactor(dt: number, rate: number): number {
+  return 1 - Math.exp(-rate * dt);
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { frameDue, readQuality, stageBuffer } from './frame-clock';
+import { coverFov, frameDue, readQuality, stageBuffer, type BufferProfile, type QualityProfile } from './frame-clock';
+
+// a game's numbers, as the city passes them
+const quality: QualityProfile = { ecoFps: 30, maxPixelRatio: 2 };
+const buffer: BufferProfile = { normal: { base: 1080, cap: 2560 }, eco: { base: 720, cap: 1720 }, minAspect: 0.35, fallbackAspect: 9 / 16 };
+const fovFor = coverFov(60, 9 / 16, 92, 0.35);
 import { advanceTweens, easeInOutQuad, runningTweens, tween } from './tween';
 
 describe('quality switches', () => {
@@ -16,14 +21,14 @@ describe('quality switches', () => {
     ['?hd=2', false, 0, 2],
     ['?eco=1&hd=2', true, 1000 / 30, 1],
   ])('%s gives eco %s, interval %d ms, pixel ratio %d', (search, eco, interval, ratio) => {
-    const q = readQuality(search, 3);
+    const q = readQuality(search, 3, quality);
     expect([q.eco, q.frameIntervalMs, q.pixelRatio]).toEqual([eco, expect.closeTo(interval, 5), ratio]);
   });
 });
 
 describe('frame cap on animation-frame stamps', () => {
   const rendered = (fps: number, hz: number, seconds: number, jitter: number): number => {
-    const interval = readQuality(`?fps=${fps}`).frameIntervalMs;
+    const interval = readQuality(`?fps=${fps}`, 1, quality).frameIntervalMs;
     let last = 0;
     let count = 0;
     for (let i = 1; i <= hz * seconds; i++) {
@@ -61,13 +66,13 @@ describe('stage buffer and field of view', () => {
     [0, 0, false, 1080, 1920, 60],
     [540, 960, true, 720, 1280, 60],
   ])('%dx%d (eco %s) draws %dx%d at %d°', (w, h, eco, bw, bh, fov) => {
-    const b = stageBuffer(w, h, eco);
+    const b = stageBuffer(w, h, eco, buffer, fovFor);
     expect([b.width, b.height]).toEqual([bw, bh]);
     expect(b.fov).toBeCloseTo(fov, 1);
   });
 
   it('widens the view for windows narrower than 9:16', () => {
-    const b = stageBuffer(450, 1000, false);
+    const b = stageBuffer(450, 1000, false, buffer, fovFor);
     const horizontal = (fov: number, aspect: number) => 2 * Math.atan(Math.tan((fov * Math.PI) / 360) * aspect);
     expect(b.fov).toBeGreaterThan(60);
     expect(horizontal(b.fov, b.aspect)).toBeCloseTo(horizontal(60, 9 / 16));

@@ -1,4 +1,5 @@
 // Quality switches from the URL, the frame cap and the drawing-buffer size of the stage canvas.
+// Every number a game picks (eco frame rate, buffer sizes, field of view) comes in as a profile.
 
 export interface SceneQuality {
   eco: boolean;
@@ -6,11 +7,18 @@ export interface SceneQuality {
   frameIntervalMs: number;
 }
 
-export function readQuality(search: string, devicePixelRatio = 1): SceneQuality {
+export interface QualityProfile {
+  /** Frame cap of eco quality when the address names no `fps`. */
+  ecoFps: number;
+  /** Highest pixel ratio `hd=2` asks for. */
+  maxPixelRatio: number;
+}
+
+export function readQuality(search: string, devicePixelRatio: number, profile: QualityProfile): SceneQuality {
   const q = new URLSearchParams(search);
   const eco = q.has('eco') && q.get('eco') !== '0';
-  const pixelRatio = !eco && q.get('hd') === '2' ? Math.min(devicePixelRatio || 1, 2) : 1;
-  const fps = q.has('fps') ? Number(q.get('fps')) : eco ? 30 : 0;
+  const pixelRatio = !eco && q.get('hd') === '2' ? Math.min(devicePixelRatio || 1, profile.maxPixelRatio) : 1;
+  const fps = q.has('fps') ? Number(q.get('fps')) : eco ? profile.ecoFps : 0;
   const frameIntervalMs = Number.isFinite(fps) && fps > 0 && fps < 60 ? 1000 / fps : 0;
   return { eco, pixelRatio, frameIntervalMs };
 }
@@ -33,14 +41,39 @@ export interface StageBuffer {
   fov: number;
 }
 
+export interface BufferSize {
+  /** Short side of the drawing buffer. */
+  base: number;
+  /** Longest the long side grows. */
+  cap: number;
+}
+
+export interface BufferProfile {
+  normal: BufferSize;
+  eco: BufferSize;
+  /** Below this aspect the buffer stops growing. */
+  minAspect: number;
+  /** Aspect used when the window has no size yet. */
+  fallbackAspect: number;
+}
+
+export type FovRule = (aspect: number) => number;
+
+export function stageBuffer(w: number, h: number, eco: boolean, profile: BufferProfile, fovFor: FovRule): StageBuffer {
+  const aspect = w > 0 && h > 0 ? w / h : profile.fallbackAspect;
+  const { base, cap } = eco ? profile.eco : profile.normal;
+  const width = aspect <= 1 ? base : Math.min(cap, Math.round(base * aspect));
+  const height = aspect <= 1 ? Math.min(cap, Math.round(base / Math.max(profile.minAspect, aspect))) : base;
+  return { width, height, aspect, fov: fovFor(aspect) };
+}
+
 const DEG = Math.PI / 180;
 
-export function stageBuffer(w: number, h: number, eco: boolean): StageBuffer {
-  const aspect = w > 0 && h > 0 ? w / h : 9 / 16;
-  const [base, cap] = eco ? [720, 1720] : [1080, 2560];
-  const width = aspect <= 1 ? base : Math.min(cap, Math.round(base * aspect));
-  const height = aspect <= 1 ? Math.min(cap, Math.round(base / Math.max(0.35, aspect))) : base;
-  // Narrow windows widen the view so a 9:16 frame stays whole; below .35 the buffer stops growing and so does the view.
-  const fov = aspect >= 9 / 16 ? 60 : Math.min(92, (2 * Math.atan((Math.tan(30 * DEG) * (9 / 16)) / Math.max(0.35, aspect))) / DEG);
-  return { width, height, aspect, fov };
+/**
+ * Keeps a frame of `designAspect` whole: windows narrower than it widen the vertical view so the
+ * horizontal one stays, up to `maxFov`; below `minAspect` the view stops widening.
+ */
+export function coverFov(fov: number, designAspect: number, maxFov: number, minAspect: number): FovRule {
+  return (aspect) =>
+    aspect >= designAspect ? fov : Math.min(maxFov, (2 * Math.atan((Math.tan((fov / 2) * DEG) * designAspect) / Math.max(minAspect, aspect))) / DEG);
 }
