@@ -16,6 +16,7 @@ import {
   type LiveLinkHost,
 } from './livelink';
 import { createInitialState, type GiftEvent, type LiveViewer, type TikTokLinkState } from './state';
+import { TEXT_TIKFINITY_BAD_ADDRESS, TEXT_TIKFINITY_NOT_JSON, tikfinityFailedText, TIKFINITY_DEFAULT_URL } from './tikfinity';
 import { createFakeEnv, flushMicrotasks, type FakeEnv } from './testing';
 
 interface Recorded {
@@ -258,6 +259,122 @@ describe('cloud and relay modes against a real relay', () => {
     await until(() => t.tiktok.nextRetryAt !== undefined, 3000, 'retry after refusal');
     expect(t.tiktok.status).toBe('error');
     expect(t.tiktok.error).toBe('Gagal tersambung ke relay TikTok LIVE.');
+  });
+});
+
+describe('tikfinity mode against a stand-in TikFinity', () => {
+  let tikfinity: RelayServer;
+  let fake: FakeEnv;
+  let link: LiveLink;
+  let t: ReturnType<typeof makeHost>;
+  let address = '';
+
+  beforeEach(async () => {
+    tikfinity = await RelayServer.start();
+    address = `ws://127.0.0.1:${tikfinity.port}/`;
+    fake = createFakeEnv();
+    fake.env.socketFactory = wsSocketFactory;
+    t = makeHost(fake);
+    link = createLiveLink(t.host, { initialMode: 'tikfinity', normalizeViewer });
+  });
+
+  afterEach(async () => {
+    link.disconnect();
+    await tikfinity.close();
+  });
+
+  const push = (event: string, data: unknown) => tikfinity.last().socket.send(JSON.stringify({ event, data }));
+
+  async function connected(): Promise<void> {
+    link.connect('sari', 'tikfinity', address);
+    expect(t.tiktok.status).toBe('connecting');
+    await until(() => t.tiktok.status === 'connected', 3000, 'open socket');
+    expect(tikfinity.connections).toHaveLength(1);
+  }
+
+  it('is connected once the socket opens, sends nothing, and reads flat and nested events beside relay frames', async () => {
+    await connected();
+    expect(t.tiktok).toMatchObject({ mode: 'tikfinity', bridgeUrl: address, username: 'sari' });
+    const flat = { userId: '7001', uniqueId: 'rina', nickname: 'Rina', profilePictureUrl: 'https://p.example/r.jpg' };
+    push('chat', { ...flat, comment: 'mau jadi pilot' });
+    push('chat', { user: { uniqueId: 'budi', nickname: 'Budi' }, comment: 'mau jadi koki' });
+    for (const [count, end] of [[1, false], [2, false], [3, true]] as const) {
+      push('gift', { ...flat, giftId: 5655, giftName: 'Rose', diamondCount: 1, repeatCount: count, repeatEnd: end, giftType: 1 });
+    }
+    push('like', { user: flat, likeCount: 15, totalLikeCount: 300 });
+    push('follow', flat);
+    push('share', { user: flat });
+    push('member', flat);
+    push('subscribe', flat);
+    push('mystery', flat);
+    tikfinity.event(tikfinity.last(), 'chat', { userId: '9', nickname: 'Relay' }, 'dari bridge');
+    push('roomUser', { viewerCount: 321 });
+    await until(() => t.rec.roomUser.length === 1);
+
+    expect(tikfinity.last().frames).toEqual([]);
+    expect(t.rec.chat.map(([v, text]) => [v.userId, v.nickname, text])).toEqual([
+      ['7001', 'Rina', 'mau jadi pilot'],
+      ['budi', 'Budi', 'mau jadi koki'],
+      ['9', 'Relay', 'dari bridge'],
+    ]);
+    expect(t.rec.chat[0]![0].avatarUrl).toBe('https://p.example/r.jpg');
+    expect(t.rec.gift).toEqual([expect.objectContaining({ giftName: 'Rose', count: 3, diamonds: 3, unitDiamonds: 1 })]);
+    expect(t.rec.like.map(([v, c, tot]) => [v.userId, c, tot])).toEqual([['7001', 15, 300]]);
+    expect(t.rec.follow.map(([v, notify]) => [v.userId, notify])).toEqual([['7001', true]]);
+    expect(t.rec.share.map((v) => v.userId)).toEqual(['7001']);
+    expect(t.rec.roomUser).toEqual([321]);
+  });
+
+  it('text that is not JSON is dropped and logged once per connect', async () => {
+    await connected();
+    const logs = t.rec.logs.length;
+    tikfinity.last().socket.send('<html>bukan json');
+    tikfinity.last().socket.send('{"event": "chat"');
+    push('roomUser', { viewerCount: 5 });
+    await until(() => t.rec.roomUser.length === 1);
+    expect(t.rec.logs.slice(logs)).toEqual([['warn', TEXT_TIKFINITY_NOT_JSON]]);
+    expect(t.tiktok.status).toBe('connected');
+  });
+
+  it('the end of the LIVE ends the link as the live end does: idle with the reason, no retry', async () => {
+    await connected();
+    push('streamEnd', {});
+    await until(() => t.tiktok.status === 'idle');
+    expect(t.tiktok).toMatchObject({ status: 'idle', error: 'live selesai', autoReconnect: false });
+    await until(() => tikfinity.last().socket.readyState === 3, 3000, 'socket closed');
+    fake.clock.advance(120_000);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(tikfinity.connections).toHaveLength(1);
+    expect(t.tiktok.nextRetryAt).toBeUndefined();
+  });
+
+  it('a lost TikFinity is retried by the relay rule', async () => {
+    await connected();
+    tikfinity.last().socket.terminate();
+    await until(() => t.tiktok.nextRetryAt !== undefined);
+    expect(t.tiktok.nextRetryAt! - fake.clock.now()).toBe(15_000);
+    fake.clock.advance(15_000);
+    await until(() => tikfinity.connections.length === 2 && t.tiktok.status === 'connected', 3000, 'second socket');
+  });
+
+  it('a TikFinity that is not running: the failure names TikFinity and its address, retries, and Putus clears it', async () => {
+    await tikfinity.close();
+    link.connect('sari', 'tikfinity', address);
+    await until(() => t.tiktok.nextRetryAt !== undefined, 3000, 'retry after refusal');
+    expect(t.tiktok).toMatchObject({ status: 'error', error: tikfinityFailedText(address), autoReconnect: true });
+    link.disconnect();
+    expect(t.tiktok.status).toBe('idle');
+    expect(t.tiktok.error).toBeUndefined();
+    tikfinity = await RelayServer.start();
+  });
+
+  it('an empty address is TikFinity\'s default, never the cloud relay; a bad one says so', async () => {
+    link.connect('sari', 'tikfinity', '');
+    expect(link.getSourceMode()).toBe('tikfinity');
+    await until(() => t.tiktok.status === 'error' || t.tiktok.status === 'connected', 3000, 'default address tried');
+    if (t.tiktok.status === 'error') expect(t.tiktok.error).toBe(tikfinityFailedText(TIKFINITY_DEFAULT_URL));
+    link.connect('sari', 'tikfinity', 'ftp://127.0.0.1:21213');
+    expect(t.tiktok).toMatchObject({ status: 'error', error: TEXT_TIKFINITY_BAD_ADDRESS });
   });
 });
 

@@ -1,11 +1,21 @@
 // The live link: where the controller's live events come from. `browser` reads the phone shell's reader
 // plugin (raw live-service frames for the webcast decoder); `cloud` and `relay` read JSON events from a relay
-// socket. Everything goes through the environment record, so the desktop server runs the same relay code.
+// socket; `tikfinity` (desktop) reads TikFinity's event stream, and relay frames on the same socket.
+// Everything goes through the environment record, so the desktop server runs the same relay code.
 import type { ControllerEnv, SocketLike, TikTokReaderPlugin } from './env';
 import { parseGiftEvent, parseViewer } from './protocol';
 import type { GiftEvent, LiveViewer, TikTokLinkState } from './state';
+import {
+  readTikfinityFrame,
+  TEXT_STREAM_ENDED,
+  TEXT_TIKFINITY_BAD_ADDRESS,
+  TEXT_TIKFINITY_NOT_JSON,
+  TIKFINITY_DEFAULT_URL,
+  tikfinityFailedText,
+  type TikfinityEvent,
+} from './tikfinity';
 
-export type SourceMode = 'browser' | 'cloud' | 'relay' | string;
+export type SourceMode = 'browser' | 'cloud' | 'relay' | 'tikfinity' | string;
 
 export const RETRY_FIRST_MS = 15_000;
 export const RETRY_MAX_MS = 60_000;
@@ -117,14 +127,24 @@ export interface RelayEvent {
   args: unknown[];
 }
 
+const NOT_JSON = Symbol('not JSON');
+
+/** A text frame's JSON value, or NOT_JSON. */
+function parseJsonFrame(data: unknown): unknown {
+  if (typeof data !== 'string') return NOT_JSON;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return NOT_JSON;
+  }
+}
+
 /** A relay frame {t: "event", kind, args}; anything else gives null. */
 export function parseRelayFrame(data: unknown): RelayEvent | null {
-  let value: unknown;
-  try {
-    value = typeof data === 'string' ? JSON.parse(data) : null;
-  } catch {
-    return null;
-  }
+  return relayEventOf(parseJsonFrame(data));
+}
+
+function relayEventOf(value: unknown): RelayEvent | null {
   if (typeof value !== 'object' || value === null) return null;
   const o = value as Record<string, unknown>;
   if (o.t !== 'event' || typeof o.kind !== 'string') return null;
@@ -185,6 +205,8 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
   let socket: SocketLike | null = null;
   let retryTimer: unknown = null;
   let retryDelay = RETRY_FIRST_MS;
+  /** A bridge that sends text that is not JSON is told about once per connect, not per frame. */
+  let notJsonLogged = false;
 
   const tiktok = () => host.tiktok();
 
@@ -255,6 +277,7 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     wantReconnect = false;
     t.autoReconnect = false;
     cancelRetry();
+    dropSocket();
     t.status = 'idle';
     t.error = reason;
     delete t.nextRetryAt;
@@ -386,6 +409,59 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     }
   }
 
+  function onTikfinityEvent(ev: TikfinityEvent): void {
+    switch (ev.kind) {
+      case 'chat':
+        host.onChat(ev.viewer, ev.text);
+        return;
+      case 'gift':
+        host.onGift(ev.gift);
+        return;
+      case 'like':
+        host.onLike(ev.viewer, ev.count, ev.total);
+        return;
+      case 'follow':
+        // Follows from the room itself, as the decoder's: the pages show them.
+        host.onFollow(ev.viewer, true);
+        return;
+      case 'share':
+        host.onShare(ev.viewer);
+        return;
+      case 'roomUser':
+        host.onRoomUser(ev.viewers);
+        return;
+      case 'streamEnd':
+        liveEnded(TEXT_STREAM_ENDED);
+        return;
+      case 'member':
+      case 'subscribe':
+        // Read, but no game has a show for a join or a subscription.
+        return;
+    }
+  }
+
+  const viewerOf = (record: Record<string, unknown>) => relayViewer(record, options.normalizeViewer);
+
+  /** One frame of a bridge socket: relay frames in every mode, TikFinity's own in `tikfinity` mode. */
+  function onBridgeFrame(data: unknown): void {
+    const value = parseJsonFrame(data);
+    if (value === NOT_JSON) {
+      if (mode === 'tikfinity' && !notJsonLogged) {
+        notJsonLogged = true;
+        host.log('warn', TEXT_TIKFINITY_NOT_JSON);
+      }
+      return;
+    }
+    const relay = relayEventOf(value);
+    if (relay) {
+      onRelayEvent(relay);
+      return;
+    }
+    if (mode !== 'tikfinity') return;
+    const ev = readTikfinityFrame(value, viewerOf);
+    if (ev) onTikfinityEvent(ev);
+  }
+
   function scheduleRetry(): void {
     if (!wantReconnect) return;
     cancelRetry();
@@ -401,7 +477,10 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
 
   function openRelay(): void {
     const t = tiktok();
-    const toCloud = mode === 'cloud' || bridgeUrl.trim() === '';
+    const tikfinity = mode === 'tikfinity';
+    const toCloud = mode === 'cloud' || (!tikfinity && bridgeUrl.trim() === '');
+    const address = tikfinity ? bridgeUrl.trim() || TIKFINITY_DEFAULT_URL : bridgeUrl;
+    const failedText = () => (tikfinity ? tikfinityFailedText(address) : TEXT_RELAY_FAILED);
     const { baseUrl, accessKey } = host.cloud();
     if (toCloud && !accessKey) {
       connecting = false;
@@ -410,11 +489,11 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
       host.broadcast();
       return;
     }
-    const url = toCloud ? cloudRelayUrl(baseUrl) : bridgeSocketUrl(bridgeUrl);
+    const url = toCloud ? cloudRelayUrl(baseUrl) : bridgeSocketUrl(address);
     if (!url) {
       connecting = false;
       t.status = 'error';
-      t.error = TEXT_BAD_BRIDGE;
+      t.error = tikfinity ? TEXT_TIKFINITY_BAD_ADDRESS : TEXT_BAD_BRIDGE;
       host.broadcast();
       return;
     }
@@ -424,7 +503,7 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     } catch {
       connecting = false;
       t.status = 'error';
-      t.error = TEXT_RELAY_FAILED;
+      t.error = failedText();
       scheduleRetry();
       host.broadcast();
       return;
@@ -438,7 +517,9 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
         if (toCloud) ws.send(JSON.stringify({ t: 'auth_subscribe', apiKey: accessKey, username }));
         else if (mode === 'relay') ws.send(JSON.stringify({ t: 'subscribe', username }));
         else {
+          // TikFinity and plain bridges push events without a handshake: an open socket is the link.
           markConnected();
+          if (tikfinity) host.log('info', `✅ Terhubung ke TikFinity (${address}) untuk @${username}`);
           host.broadcast();
         }
       } catch {
@@ -447,10 +528,8 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     };
     ws.onmessage = (ev) => {
       if (!current()) return;
-      const parsed = parseRelayFrame(ev?.data);
-      if (!parsed) return;
       try {
-        onRelayEvent(parsed);
+        onBridgeFrame(ev?.data);
       } catch {
         // one bad event does not end the link
       }
@@ -458,7 +537,7 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     ws.onerror = () => {
       if (!current()) return;
       t.status = 'error';
-      t.error = TEXT_RELAY_FAILED;
+      t.error = failedText();
       host.broadcast();
     };
     ws.onclose = () => {
@@ -485,7 +564,10 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     t.mode = mode === 'cloud' ? 'relay' : mode;
     if (bridgeUrl) t.bridgeUrl = bridgeUrl;
     else delete t.bridgeUrl;
-    if (!isRetry) retryDelay = RETRY_FIRST_MS;
+    if (!isRetry) {
+      retryDelay = RETRY_FIRST_MS;
+      notJsonLogged = false;
+    }
     cancelRetry();
     delete t.nextRetryAt;
     dropSocket();
@@ -532,6 +614,8 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
     dropSocket();
     disconnectReader();
     t.status = 'idle';
+    // The host ended the link: an old failure is no longer the news.
+    delete t.error;
     t.readerWindowVisible = false;
     delete t.nextRetryAt;
     setForegroundNotice(false);
