@@ -1,0 +1,159 @@
+// The barracks page's audio engine: the shared voice engine with the barracks' constants, its theme
+// loop with the hi-hat, the parade and panglima music, and its effects.
+import { ABSOLUTE_CLIP, VoiceEngine, encodeQueryText, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
+import { playLayers, type SoundLayer } from '../../game/audio/notes';
+import { DEV_PORTS, localServerBase } from '../../net/link';
+import {
+  BOOT_MARCH_MAX_STEPS,
+  BOOT_MARCH_STEPS,
+  SECOND_FLARE_MS,
+  blipTone,
+  eventBacksounds,
+  isEventKind,
+  loopPattern,
+  scheduleLoopStep,
+  strovaEffects,
+  type EventKind,
+} from './strova-music';
+
+export type { SpokenLine, PlayVoiceOptions, VoiceChannel } from '../../game/audio/voice-engine';
+
+export const strovaAudioProfile: VoiceEngineProfile = {
+  sfxGain: 0.48,
+  sfxUnderVoice: true,
+  voiceGain: 1,
+  voiceHostMicGain: 0.38,
+  channels: { guard: { gain: 1.05, meterFftSize: 128 }, viewer: { gain: 1.02, meterFftSize: 128 } },
+  levelSamples: 64,
+  levelScale: 5.4,
+  clipCacheSize: 96,
+  glideFloorHz: 32,
+  bgmNormalGain: 0.21,
+  bgmVoiceDuckGain: 0.055,
+  bgmHostMicGain: 0.022,
+  ramps: { bgmSwitch: 0.22, hostMic: 0.18, duckOn: 0.12, duckOff: 0.36 },
+  eventVoiceFactor: 0.32,
+  eventBassFactor: 1.25,
+  noiseSeconds: 0.6,
+  loopAheadSeconds: 0.02,
+  localServerBase: () => localServerBase(undefined, DEV_PORTS.barracks),
+  absoluteClipUrl: ABSOLUTE_CLIP,
+  clipFetchTimeoutMs: 6000,
+  clipDecodeTimeoutMs: 4000,
+  sayTimeoutMs: 8000,
+  // A spoken line is well under a megabyte; anything far larger is no clip of ours.
+  clipMaxBytes: 16 * 1024 * 1024,
+  voiceEndMarginMs: 1000,
+};
+
+export interface SayOptions {
+  vip?: boolean;
+}
+
+export class StrovaAudio extends VoiceEngine {
+  constructor(profile: VoiceEngineProfile = strovaAudioProfile) {
+    super(profile);
+  }
+
+  protected loopStepMs(theme: string): number {
+    return loopPattern(theme).stepMs;
+  }
+
+  protected playLoopStep(step: number, t0: number): void {
+    if (this.ctx && this.bgmGain) scheduleLoopStep(this.ctx, this.bgmGain, this.noiseBuf, loopPattern(this.theme), step, t0);
+  }
+
+  // ---- spoken lines -----------------------------------------------------------------------------
+
+  /** The commander speaking this exact text. */
+  sayExact(text: string, opts: SayOptions = {}): Promise<SpokenLine> {
+    const query = `t=${encodeQueryText(text)}` + (opts.vip ? '&vip=1' : '');
+    return this.requestLine({ text }, query, text, false);
+  }
+
+  /** A viewer voice, chosen by the voice source from the seed and nickname; the answer may carry its label. */
+  sayViewer(text: string, seed: string, nickname: string, opts: SayOptions = {}): Promise<SpokenLine> {
+    const query =
+      `role=viewer&seed=${encodeQueryText(seed || nickname || 'viewer')}&nick=${encodeQueryText(nickname || 'Prajurit')}` +
+      `&t=${encodeQueryText(text)}` +
+      (opts.vip ? '&vip=1' : '');
+    return this.requestLine({ text, role: 'viewer', seed, nick: nickname }, query, text, false);
+  }
+
+  /** A commander line of the catalogue group `key`, or the fallback text. */
+  sayKey(key: string, fallbackText = ''): Promise<SpokenLine> {
+    const query = `key=${encodeQueryText(key)}` + (fallbackText ? `&t=${encodeQueryText(fallbackText)}` : '');
+    return this.requestLine({ key, text: fallbackText }, query, fallbackText, true);
+  }
+
+  // ---- event music ------------------------------------------------------------------------------
+
+  playEventBacksound(kind: EventKind | string, ms = 4500): void {
+    if (!isEventKind(kind)) {
+      this.stopEventBacksound();
+      return;
+    }
+    this.playEventMusic(eventBacksounds[kind], Number.isFinite(ms) ? ms : 4500);
+  }
+
+  // ---- effects ----------------------------------------------------------------------------------
+
+  /** Plays an effect's layers now; false (and silence) while locked or disabled. */
+  private play(layers: readonly SoundLayer[]): boolean {
+    if (!this.ctx || !this.live || !this.sfxGain) return false;
+    playLayers(this.ctx, this.sfxGain, this.noiseBuf, layers, this.profile.glideFloorHz);
+    return true;
+  }
+
+  playBellCmd(): void {
+    this.play(strovaEffects.bellCmd);
+  }
+
+  playBlip(mood: string, theme: string = this.theme): void {
+    this.tone(blipTone(mood, theme));
+  }
+
+  playWhistle(): void {
+    this.play(strovaEffects.whistle);
+  }
+
+  playDrumRoll(): void {
+    this.play(strovaEffects.drumRoll);
+  }
+
+  playBootMarch(steps = BOOT_MARCH_STEPS): void {
+    const n = Number.isFinite(steps) ? Math.max(0, Math.min(BOOT_MARCH_MAX_STEPS, Math.floor(steps))) : BOOT_MARCH_STEPS;
+    this.play(strovaEffects.bootMarch(n));
+  }
+
+  playStampThud(verdict: string): void {
+    this.play(strovaEffects.stampThud(verdict));
+  }
+
+  playApproveBrass(): void {
+    this.play(strovaEffects.approveBrass);
+  }
+
+  playPanglimaFanfare(): void {
+    this.play(strovaEffects.panglimaFanfare);
+  }
+
+  playRejectBoingTrombone(): void {
+    this.play(strovaEffects.rejectTrombone);
+  }
+
+  playGateOpen(): void {
+    this.play(strovaEffects.gateOpen);
+  }
+
+  playFlareBoom(): void {
+    this.play(strovaEffects.flareBoom);
+  }
+
+  playBattalionCheer(): void {
+    if (!this.play(strovaEffects.battalionCheer)) return;
+    setTimeout(() => {
+      if (this.live) this.playFlareBoom();
+    }, SECOND_FLARE_MS);
+  }
+}
