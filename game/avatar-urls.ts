@@ -24,10 +24,14 @@ function cloudBase(): string {
   return base.trim().replace(/\/+$/, '');
 }
 
-export function proxyAvatarUrl(address: unknown, nickname: string, standalone: boolean = isStandalone()): string {
-  if (!isHttps(address)) return fallbackAvatarUrl(nickname);
+/** The image proxy's address for a photo: the cloud's in standalone builds, else the local server at `serverBase`. */
+export function photoProxyUrl(address: string, standalone: boolean = isStandalone(), serverBase: string = localServerBase()): string {
   const encoded = encodeURIComponent(address);
-  return standalone ? `${cloudBase()}/api/v1/tiktok-avatar?u=${encoded}` : `${localServerBase()}/avatar?u=${encoded}`;
+  return standalone ? `${cloudBase()}/api/v1/tiktok-avatar?u=${encoded}` : `${serverBase}/avatar?u=${encoded}`;
+}
+
+export function proxyAvatarUrl(address: unknown, nickname: string, standalone: boolean = isStandalone()): string {
+  return isHttps(address) ? photoProxyUrl(address, standalone) : fallbackAvatarUrl(nickname);
 }
 
 /** Sets a HUD photo: no referrer, and one fallback to the generated avatar when the photo fails. */
