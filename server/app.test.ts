@@ -1,6 +1,6 @@
 // The local server over real HTTP and sockets: who may call, runtime settings and their file, filter
 // keywords, spoken lines and clips, and the controller link with its bad-input rules.
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -28,6 +28,95 @@ function rawPost(url: string, body: unknown, headers: Record<string, string>): P
     req.end(JSON.stringify(body));
   });
 }
+
+/** A GET with headers of our choosing (fetch will not send a foreign Host or Sec-Fetch-*). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'GET', headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+describe('requests from other sites', () => {
+  // One route of each family: settings, hub, speech, clips, avatars, keywords, a page and a missing file.
+  const routes = [
+    '/api/runtime-config',
+    '/api/hub/status',
+    '/api/tiktok-filter-keywords',
+    '/voice/say?t=halo%20semua',
+    `/voice/clips/${'a'.repeat(32)}.mp3`,
+    '/avatar?u=' + encodeURIComponent('https://p16-sign-sg.tiktokcdn.com/a.webp'),
+    '/',
+    '/control.html',
+    '/missing.js',
+  ];
+
+  async function withPages(allowFileOrigin = false): Promise<TestServer> {
+    const dataDir = tempDataDir();
+    const distDir = join(dataDir, 'dist');
+    mkdirSync(distDir);
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>gerbang</title>');
+    writeFileSync(join(distDir, 'control.html'), '<!doctype html><title>monitor</title>');
+    return startTestServer({ dataDir, settings: { distDir, allowFileOrigin } });
+  }
+
+  // After a DNS rebinding a web site's page is same-origin with the server under its own name: before,
+  // a GET with Host evil.example:3030 read /api/runtime-config (username, key endings) and every page.
+  it.each(['evil.example:PORT', 'evil.example', 'localhost.evil.example:PORT', '127.0.0.1.nip.io:PORT'])(
+    'refuses every route family to Host %s and speaks nothing',
+    async (host) => {
+      srv = await withPages();
+      await post(`${srv.url}/api/runtime-config`, { tiktokUsername: 'siti_live', openaiKey: 'sk-local-123456789' });
+      for (const route of routes) {
+        const res = await rawGet(`${srv.url}${route}`, { host: host.replace('PORT', String(srv.port)) });
+        expect({ route, status: res.status }).toEqual({ route, status: 403 });
+        expect(res.body).not.toContain('siti_live');
+      }
+      expect(srv.speech.spoken).toHaveLength(0);
+    },
+  );
+
+  // Browser requests as Chromium marks them. Before, eight <img src=".../voice/say?t=..."> tags on any
+  // site spent the host's speech quota, and a foreign Origin on a plain GET was served.
+  const site = (fetchSite: string, mode: string, dest: string, origin?: string) => ({
+    'sec-fetch-site': fetchSite,
+    'sec-fetch-mode': mode,
+    'sec-fetch-dest': dest,
+    ...(origin ? { origin } : {}),
+  });
+  const cases: { name: string; route: string; headers: Record<string, string>; status: number; file?: boolean }[] = [
+    { name: 'an img tag on another site', route: '/voice/say?t=kuota%20habis', headers: site('cross-site', 'no-cors', 'image'), status: 403 },
+    { name: 'a script tag on another site', route: '/api/runtime-config', headers: site('cross-site', 'no-cors', 'script'), status: 403 },
+    { name: 'fetch no-cors from another site', route: '/api/hub/status', headers: site('cross-site', 'no-cors', 'empty'), status: 403 },
+    { name: 'fetch cors from another site', route: '/voice/say?t=kuota', headers: site('cross-site', 'cors', 'empty', 'https://evil.example'), status: 403 },
+    { name: 'curl with a foreign Origin', route: '/voice/say?t=kuota', headers: { origin: 'https://evil.example' }, status: 403 },
+    { name: 'a link to a work route', route: '/voice/say?t=kuota', headers: site('cross-site', 'navigate', 'document'), status: 403 },
+    { name: 'a foreign frame of the monitor', route: '/control.html', headers: site('cross-site', 'navigate', 'iframe'), status: 403 },
+    { name: 'an img of a page file', route: '/index.html', headers: site('cross-site', 'no-cors', 'image'), status: 403 },
+    { name: 'a link to a page', route: '/control.html', headers: site('cross-site', 'navigate', 'document'), status: 200 },
+    { name: 'an address typed by the host', route: '/', headers: site('none', 'navigate', 'document'), status: 200 },
+    { name: 'the page itself', route: '/api/runtime-config', headers: site('same-origin', 'cors', 'empty'), status: 200 },
+    { name: 'a development page', route: '/voice/say?t=halo', headers: site('same-site', 'cors', 'empty', 'http://localhost:5173'), status: 200 },
+    { name: 'a development page on the other loopback name', route: '/api/hub/status', headers: site('cross-site', 'cors', 'empty', 'http://localhost:5174'), status: 200 },
+    { name: 'a script on this machine', route: '/voice/say?t=halo', headers: {}, status: 200 },
+    { name: 'the hub opened as a file, with the setting', route: '/api/runtime-config', headers: site('cross-site', 'cors', 'empty', 'null'), status: 200, file: true },
+    { name: 'the monitor framed by the file hub, with the setting', route: '/control.html', headers: site('cross-site', 'navigate', 'iframe'), status: 200, file: true },
+    { name: 'an img from a file page, with the setting', route: '/voice/say?t=kuota', headers: site('cross-site', 'no-cors', 'image'), status: 403, file: true },
+  ];
+
+  it.each(cases)('$name: $status', async ({ route, headers, status, file }) => {
+    srv = await withPages(file === true);
+    const res = await rawGet(`${srv.url}${route}`, { host: `127.0.0.1:${srv.port}`, ...headers });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(srv.speech.spoken).toHaveLength(0);
+  });
+});
 
 describe('who may call', () => {
   // Host and Origin as a browser on a rebinding name, another site or a file page would send them.

@@ -20,7 +20,7 @@ import { createDesktopController, type DesktopController } from './desktop/contr
 import { filterKeywords } from './filter-keywords';
 import { createNodeEnv, createRecordStore, createTimerScope, type RecordStore, type TimerScope } from './node-env';
 import { applyRuntimePatch, createRuntimeConfigStore, publicRuntimeConfig, type RuntimeConfigStore } from './runtime-config';
-import { createOriginPolicy, type OriginPolicy } from './security';
+import { createOriginPolicy, refusalOf, type OriginPolicy } from './security';
 import type { ServerSettings } from './settings';
 import { CLIPS_PATH, createDesktopVoice, type DesktopVoice } from './voice';
 import { createWsHub, WS_FRAME_LIMIT, type WsHub } from './ws-hub';
@@ -172,13 +172,25 @@ export async function buildServerApp(settings: ServerSettings, deps: ServerDeps 
   }
 
   // ---- who may call ----
+  const header = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
   const refuse = (req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
-    if (policy.hostAllowed(req.headers.host) && policy.originAllowed(req.headers.origin)) return undefined;
-    return sendError(reply, 403, 'forbidden');
+    const why = refusalOf(
+      policy,
+      {
+        method: req.method,
+        path: req.url.split('?')[0]!,
+        host: req.headers.host,
+        origin: header(req.headers.origin),
+        secFetchSite: header(req.headers['sec-fetch-site']),
+        secFetchMode: header(req.headers['sec-fetch-mode']),
+        secFetchDest: header(req.headers['sec-fetch-dest']),
+      },
+      { allowFileOrigin: settings.allowFileOrigin },
+    );
+    return why ? sendError(reply, 403, 'forbidden') : undefined;
   };
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'POST') return refuse(req, reply);
-  });
+  // The socket upgrade is refused in its own route's hook: an answer from here would leave it hanging.
+  app.addHook('onRequest', async (req, reply) => (req.url.split('?')[0] === '/ws' ? undefined : refuse(req, reply)));
   registerCors(app, {
     origins: (origin) => policy.corsAllowed(origin),
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -1,6 +1,9 @@
 // Who may talk to the local server. Any web site the host visits can make the browser send requests to
-// 127.0.0.1, and a rebound DNS name can even make them look same-origin; so the socket and every POST
-// check `Host` against the server's own names and `Origin` against its own and the development origins.
+// 127.0.0.1, and a rebound DNS name can even make them look same-origin; so every request checks `Host`
+// against the server's own names and `Origin` against its own and the development origins, and a
+// cross-site request the browser marks as such (Fetch Metadata) is served only through CORS to those
+// origins or as a top-level visit to a page. A request without browser headers (a script on this
+// machine) passes.
 import { hostname as osHostname, networkInterfaces } from 'node:os';
 
 /** Vite's development ports of the three game pages and consoles. */
@@ -13,6 +16,39 @@ export interface OriginPolicy {
   originAllowed(origin: string | undefined): boolean;
   /** CORS answers go to the same origins ("null" only with the file-origin setting). */
   corsAllowed(origin: string): boolean;
+}
+
+/** What the guard reads of a request. */
+export interface RequestFacts {
+  method: string;
+  /** URL path without the query. */
+  path: string;
+  host?: string;
+  origin?: string;
+  secFetchSite?: string;
+  secFetchMode?: string;
+  secFetchDest?: string;
+}
+
+/** Paths that do work or read data; everything else is a page or its files. */
+export function isWorkPath(path: string): boolean {
+  return path === '/ws' || path === '/avatar' || path.startsWith('/api/') || path.startsWith('/voice/');
+}
+
+/** Why a request is refused, or undefined when it may be served. */
+export function refusalOf(policy: OriginPolicy, req: RequestFacts, opts: { allowFileOrigin: boolean }): string | undefined {
+  if (!policy.hostAllowed(req.host)) return 'host not allowed';
+  if (!policy.originAllowed(req.origin)) return 'origin not allowed';
+  if (req.secFetchSite !== 'cross-site') return undefined;
+  // Through CORS: the browser named an origin and it passed the check above.
+  if (req.origin !== undefined) return undefined;
+  const read = req.method === 'GET' || req.method === 'HEAD';
+  if (read && req.secFetchMode === 'navigate' && !isWorkPath(req.path)) {
+    if (req.secFetchDest === 'document') return undefined;
+    // The hub opened as a file embeds the monitor; a file page's requests all count as cross-site.
+    if (opts.allowFileOrigin && (req.secFetchDest === 'iframe' || req.secFetchDest === 'frame')) return undefined;
+  }
+  return 'cross-site request';
 }
 
 export interface OriginPolicyOptions {
