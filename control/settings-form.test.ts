@@ -89,6 +89,27 @@ describe('saving the settings', () => {
     expect(logs).toEqual([`info ${SAVED_LOG}`]);
   });
 
+  it('says the key must be typed again when the address changed without it', async () => {
+    const { deps, form } = setup([config(saved), { status: 200, body: '' }, config({ ...saved, brevanoUrl: 'https://baru.example', hasBrevanoKey: false })]);
+    await loadRuntimeConfig(deps);
+    expect(form.key.placeholder).toContain('wajib diisi ulang bila alamat VPS diganti');
+    form.url.value = 'https://baru.example';
+    await saveRuntimeConfig(deps);
+    expect(form.status.textContent).toMatch(/^Alamat VPS berubah: BREVANO Key lama dihapus, isi ulang kuncinya untuk alamat baru\. Provider: BREVANO/);
+  });
+
+  it.each([
+    ['the same address', 'https://vps.example/', ''],
+    ['a new address with its key', 'https://baru.example', 'k-baru'],
+  ])('says nothing of the key for %s', async (_name, url, key) => {
+    const { deps, form } = setup([config(saved), { status: 200, body: '' }, config(saved)]);
+    await loadRuntimeConfig(deps);
+    form.url.value = url;
+    form.key.value = key;
+    await saveRuntimeConfig(deps);
+    expect(form.status.textContent).toMatch(/^Provider: BREVANO/);
+  });
+
   it('sends typed keys trimmed and empties the key inputs after the save', async () => {
     const { deps, form, calls } = setup([{ status: 200, body: '' }, config(saved)]);
     form.url.value = ' https://mine ';

@@ -1,5 +1,6 @@
 // The voice-server settings card: reads and writes the local server's runtime settings. Keys never come
-// back in clear, so the key inputs stay empty and show a hint; an empty key input is never sent.
+// back in clear, so the key inputs stay empty and show a hint; an empty key input is never sent. The
+// server drops a stored key when its address changes, so a new address needs the key typed again.
 import { DEFAULT_CLOUD_BASE_URL } from '../net/config';
 import { clip, obj } from './read';
 
@@ -34,6 +35,10 @@ export const LOADING_TEXT = 'Memuat status konfigurasi server…';
 const LOAD_FAILED = 'Gagal memuat konfigurasi server lokal';
 export const SAVED_LOG = '⚙️ Konfigurasi Server TTS VPS diperbarui.';
 const MASK_MAX = 64;
+export const KEY_AGAIN_TEXT = 'Alamat VPS berubah: BREVANO Key lama dihapus, isi ulang kuncinya untuk alamat baru.';
+
+/** The address and key presence the server answered last, per form: a save compares against them. */
+const loaded = new WeakMap<SettingsForm, { url: string; hasKey: boolean }>();
 
 type LoadResult = { ok: true } | { ok: false; text: string };
 
@@ -79,8 +84,9 @@ export async function loadRuntimeConfig(deps: SettingsDeps): Promise<LoadResult>
   if (!focused(form.format)) form.format.value = (CLIP_FORMATS as readonly string[]).includes(format) ? format : 'mp3_96';
   const hasKey = c.hasBrevanoKey === true;
   const hasOpenai = c.hasOpenaiKey === true;
+  loaded.set(form, { url, hasKey });
   form.key.placeholder = hasKey
-    ? `BREVANO Key tersimpan (${clip(text(c, 'brevanoKeyMasked'), MASK_MAX)}) — isi untuk ganti`
+    ? `BREVANO Key tersimpan (${clip(text(c, 'brevanoKeyMasked'), MASK_MAX)}) — isi untuk ganti, wajib diisi ulang bila alamat VPS diganti`
     : 'BREVANO Access Key (belum diisi)';
   form.openaiKey.placeholder = hasOpenai
     ? `OpenAI tersimpan (${clip(text(c, 'openaiKeyMasked'), MASK_MAX)}) — isi untuk ganti`
@@ -102,6 +108,8 @@ export async function saveRuntimeConfig(deps: SettingsDeps): Promise<void> {
     brevanoUrl: url || (deps.defaultUrl ?? DEFAULT_CLOUD_BASE_URL),
     brevanoFormat: form.format.value,
   };
+  const before = loaded.get(form);
+  const keyDropped = !key && !!before?.hasKey && before.url.replace(/\/+$/, '') !== body.brevanoUrl.replace(/\/+$/, '');
   // An empty key keeps the saved one.
   if (key) body.brevanoKey = key;
   if (openaiKey) body.openaiKey = openaiKey;
@@ -125,5 +133,6 @@ export async function saveRuntimeConfig(deps: SettingsDeps): Promise<void> {
   const reloaded = await loadRuntimeConfig(deps);
   // Saved all the same: the line says so, and why the fresh view is missing.
   if (!reloaded.ok) form.status.textContent = `Konfigurasi tersimpan. ${reloaded.text}`;
+  if (keyDropped) form.status.textContent = `${KEY_AGAIN_TEXT} ${form.status.textContent ?? ''}`.trim();
   deps.log('info', SAVED_LOG);
 }

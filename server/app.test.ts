@@ -243,6 +243,43 @@ describe('runtime settings', () => {
   });
 });
 
+describe('stored keys follow their address', () => {
+  // Before, posting only {"openaiBaseUrl": ...} made the next verdict send the stored Bearer key there.
+  it('a new judge address without the key clears it, so the next verdict sends the old key nowhere', async () => {
+    const seen: { url: string; auth: string | null }[] = [];
+    const aiFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      seen.push({ url: String(input), auth: new Headers(init?.headers).get('authorization') });
+      throw new Error('offline');
+    }) as typeof fetch;
+    srv = await startTestServer({ deps: { fetch: aiFetch } });
+    await post(`${srv.url}/api/runtime-config`, { openaiKey: 'sk-local-123456789' });
+    const moved = await post(`${srv.url}/api/runtime-config`, { openaiBaseUrl: 'http://127.0.0.1:9/v1' });
+    expect(moved.status).toBe(200);
+    expect(((await moved.json()) as { config: { hasOpenaiKey: boolean } }).config.hasOpenaiKey).toBe(false);
+    const page = await PageSocket.open(srv.url);
+    page.send({ t: 'game:ready-next' });
+    page.send({ t: 'sim:chat', viewer: { userId: 'u-9', uniqueId: 'u9', nickname: 'Ayu', avatarUrl: '' }, comment: 'aku mau jadi pilot' });
+    await page.waitFor('applicant:judged');
+    page.close();
+    expect(seen.filter((c) => c.auth?.includes('sk-local'))).toEqual([]);
+    expect(JSON.parse(readFileSync(join(srv.dataDir, 'runtime-config.json'), 'utf8')).openaiKey).toBe('');
+  });
+
+  it.each([
+    ['the cloud address changes', { brevanoUrl: 'https://other.example' }, { brevanoKey: '', openaiKey: 'sk-local-123456789' }],
+    ['the judge address changes', { openaiBaseUrl: 'https://llm.example/v1' }, { brevanoKey: 'brv-key-123456789', openaiKey: '' }],
+    ['an address and its key come together', { brevanoUrl: 'https://other.example', brevanoKey: 'brv-new-0000000' }, { brevanoKey: 'brv-new-0000000' }],
+    ['the same address is posted again', { brevanoUrl: 'https://VOICE.example/', openaiBaseUrl: '' }, { brevanoKey: 'brv-key-123456789', openaiKey: 'sk-local-123456789' }],
+    ['the default judge address is named', { openaiBaseUrl: 'https://api.openai.com/v1' }, { openaiKey: 'sk-local-123456789' }],
+    ['another field changes', { tiktokUsername: 'siti' }, { brevanoKey: 'brv-key-123456789', openaiKey: 'sk-local-123456789' }],
+  ])('when %s', async (_name, patch, keys) => {
+    srv = await startTestServer();
+    await post(`${srv.url}/api/runtime-config`, { brevanoUrl: 'https://voice.example', brevanoKey: 'brv-key-123456789', openaiKey: 'sk-local-123456789' });
+    expect((await post(`${srv.url}/api/runtime-config`, patch)).status).toBe(200);
+    expect(srv.server.runtime.get()).toMatchObject(keys);
+  });
+});
+
 describe('learned verdicts', () => {
   const chatAnswer = () =>
     new Response(

@@ -210,7 +210,7 @@ export async function buildServerApp(settings: ServerSettings, deps: ServerDeps 
   // ---- runtime settings ----
   app.get('/api/runtime-config', async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ config: publicRuntimeConfig(runtime.get()) }));
   app.post('/api/runtime-config', async (req, reply) => {
-    const next = applyRuntimePatch(runtime.get(), req.body);
+    const next = applyRuntimePatch(runtime.get(), req.body, settings.openaiBaseUrl);
     await runtime.set(next);
     current().applyRuntimeConfig(next);
     return reply.header('Cache-Control', 'no-store').send({ ok: true, config: publicRuntimeConfig(next) });

@@ -109,8 +109,25 @@ function httpAddress(name: string, value: string, allowEmpty: boolean): string {
   return value.replace(/\/+$/, '');
 }
 
-/** The settings after a POST body: only the fields present change; wrong types are refused whole. */
-export function applyRuntimePatch(current: RuntimeConfig, rawBody: unknown): RuntimeConfig {
+/** Two addresses name the same place when they parse to the same URL (case of the host, trailing slashes). */
+function sameAddress(a: string, b: string): boolean {
+  const norm = (v: string) => {
+    try {
+      return new URL(v).href.replace(/\/+$/, '');
+    } catch {
+      return v.replace(/\/+$/, '');
+    }
+  };
+  return norm(a) === norm(b);
+}
+
+/**
+ * The settings after a POST body: only the fields present change; wrong types are refused whole. A key
+ * belongs to its address: a new address without the key given again clears the stored one, so a
+ * changed address never receives the old key. `aiDefaultBase` is the judge address an empty
+ * `openaiBaseUrl` stands for.
+ */
+export function applyRuntimePatch(current: RuntimeConfig, rawBody: unknown, aiDefaultBase = ''): RuntimeConfig {
   const body = asObject(rawBody);
   const next: RuntimeConfig = { ...current };
   const provider = stringOf(body, 'ttsProvider', 16);
@@ -138,6 +155,9 @@ export function applyRuntimePatch(current: RuntimeConfig, rawBody: unknown): Run
   if (user !== undefined) next.tiktokUsername = user.replace(/^@+/, '').trim();
   const catalog = stringOf(body, 'hubCatalogUrl', URL_MAX);
   if (catalog !== undefined) next.hubCatalogUrl = httpAddress('hubCatalogUrl', catalog, true);
+  if (brevanoKey === undefined && !sameAddress(current.brevanoUrl, next.brevanoUrl)) next.brevanoKey = '';
+  const aiAt = (cfg: RuntimeConfig) => cfg.openaiBaseUrl || aiDefaultBase;
+  if (openaiKey === undefined && !sameAddress(aiAt(current), aiAt(next))) next.openaiKey = '';
   return next;
 }
 
