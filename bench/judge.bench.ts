@@ -2,6 +2,7 @@
 // path, each beside one JSON.stringify of a filled session state measured in the same run.
 
 import { createJudge, type LearnedEntry } from '../net/judge';
+import { cityRules } from '../net/games';
 import type { Applicant } from '../net/queue';
 import { createInitialState, type ControllerState } from '../net/state';
 import { createFakeEnv, makeViewer } from '../net/testing';
@@ -65,7 +66,7 @@ export async function run(): Promise<void> {
   // No access key: clips answer "none" at once, so the figures are the judge's own work.
   const judge = createJudge({
     env: fake.env,
-    getGameId: () => 'zelu-ondari',
+    game: cityRules,
     getTheme: () => 'zelu',
     getStrictness: () => 3,
     getCloud: () => ({ baseUrl: 'https://cloud.invalid', accessKey: '' }),

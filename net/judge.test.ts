@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createJudge, LEARNED_STORE_KEY, normaliseWish, parseLearned, type JudgeSettings, type LearnedEntry } from './judge';
+import { gameRulesFor } from './games';
 import type { Applicant } from './queue';
-import { HIDDEN_COMMENT_PLACEHOLDER, type AiState, type VoiceState } from './state';
+import { HIDDEN_COMMENT_PLACEHOLDER, type AiState, type GameId, type VoiceState } from './state';
 import { makeViewer } from './testing';
 import { startFakeCloud, type FakeCloud, type JudgeMode, type TtsMode } from './voice/fake-cloud';
 import { speakableOfficerLines } from './voice/officer';
@@ -41,7 +42,7 @@ function setup(opts: SetupOptions = {}) {
   const ctx = { gameId: opts.gameId ?? 'zelu-ondari', theme: 'zelu', strictness: 3 };
   const judge = createJudge({
     env: fake.env,
-    getGameId: () => ctx.gameId,
+    game: gameRulesFor(ctx.gameId as GameId),
     getTheme: () => ctx.theme,
     getStrictness: () => ctx.strictness,
     getCloud: () => ({ baseUrl: cloud.baseUrl, accessKey: opts.accessKey ?? cloud.accessKey }),

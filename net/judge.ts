@@ -4,20 +4,13 @@
 import type { ControllerEnv } from './env';
 import { isSevereBlocked, softenAiText } from './moderation';
 import type { Applicant } from './queue';
-import {
-  applicantLine,
-  capRoleToRank,
-  cutAtSentence,
-  guessGender,
-  militaryRankFor,
-  templateJudge,
-  viewerReactionLine,
-  wantsTopRankUnearned,
-} from './rules';
-import { HIDDEN_COMMENT_PLACEHOLDER, type AiState, type GameId, type Judgement, type Mood, type Verdict, type VoiceState } from './state';
+import type { GameRules } from './games';
+import { cutAtSentence, guessGender } from './rules';
+import { hiddenCommentLines } from './rules-data/lines';
+import { HIDDEN_COMMENT_PLACEHOLDER, type AiState, type Judgement, type Mood, type Verdict, type VoiceState } from './state';
 import { cutText } from './text';
 import { cloudBase, cloudCall, readJsonObject } from './voice/cloud-http';
-import { hasGiftWord, pickOfficerLine } from './voice/officer';
+import { hasGiftWord } from './voice/officer';
 import { speakableNickname } from './voice/text';
 import { createVoiceClient, pickVoice, type CloudAccess, type VoiceClient, type VoicePriority } from './voice/tts';
 import { officerVoiceId } from './voice/voices';
@@ -38,8 +31,8 @@ export const defaultJudgeSettings: JudgeSettings = {
 /** What the judge reads from, and writes to, the in-page controller. */
 export interface JudgeContext {
   env: ControllerEnv;
-  /** `zelu-ondari` or `strova-ondari` (barracks mode). */
-  getGameId(): string;
+  /** The rules of the game the applicants apply in. */
+  game: GameRules;
   getTheme(): string;
   /** The current strictness, 1 to 3. */
   getStrictness(): number;
@@ -85,16 +78,6 @@ export const LEARNED_STORED_MAX = 250;
 
 const VERDICTS: readonly Verdict[] = ['approve', 'deny', 'jail'];
 const MOODS: readonly Mood[] = ['happy', 'angry', 'shocked'];
-const BARRACKS: GameId = 'strova-ondari';
-
-const HIDDEN_ROLE = '⚠️ Komentar Disembunyikan';
-const HIDDEN_LINE_BARRACKS = 'Hei calon prajurit! Jaga ketikan di pos rekrutmen!';
-const HIDDEN_LINE_CITY = 'Hei! Jangan ngomong gitu ya di gerbang! Jaga ketikan!';
-const HIDDEN_VIEWER_LINE_BARRACKS = 'Siap Komandan! Mohon periksa laporan saya!';
-const HIDDEN_VIEWER_LINE_CITY = 'Permisi pak petugas! Cek pasporku dong!';
-const PUSH_UP_ROLE = 'Peserta Pojok Push-Up';
-const PUSH_UP_LINE =
-  'Mau langsung jadi perwira tinggi tanpa latihan dasar? Masuk dari prajurit atau push-up dulu di Pojok Push-Up!';
 const FLAGGED_ROLE = 'Tamu Perlu Pembinaan';
 const SEVERE_ROLE = 'Warga Kreatif';
 const SEVERE_LINE = 'Cari cita-cita yang positif dan aman buat semua warga ya. Ditolak!';
@@ -162,7 +145,7 @@ function createLearnedCache(ctx: JudgeContext): LearnedCache {
       return map.size;
     },
     keyFor(applicant) {
-      return `${ctx.getGameId()}|${ctx.getTheme()}|${ctx.getStrictness()}|${normaliseWish(applicant.wish)}`;
+      return `${ctx.game.id}|${ctx.getTheme()}|${ctx.getStrictness()}|${normaliseWish(applicant.wish)}`;
     },
     get: (key) => map.get(key),
     set(key, entry) {
@@ -216,21 +199,19 @@ export function createJudge(ctx: JudgeContext): Judge {
   const learned = createLearnedCache(ctx);
   const random = (): number => ctx.env.random();
 
-  const barracksMode = (): boolean => ctx.getGameId() === BARRACKS;
-
   function say(voiceId: string, text: string, priority: VoicePriority): Promise<string | null> {
     return voice.cloudSay(voiceId, text, priority).catch(() => null);
   }
 
   function hiddenCommentJudgement(applicant: Applicant): Promise<Judgement> {
-    const barracks = barracksMode();
+    const { game } = ctx;
     const name = speakableNickname(applicant.viewer.nickname);
-    const line = barracks ? HIDDEN_LINE_BARRACKS : pickOfficerLine('teguran', random) || HIDDEN_LINE_CITY;
-    const viewerLine = barracks ? HIDDEN_VIEWER_LINE_BARRACKS : HIDDEN_VIEWER_LINE_CITY;
+    const line = game.hiddenComment.officerLine(random);
+    const viewerLine = game.hiddenComment.viewerLine;
     const viewerVoice = pickVoice(applicant.viewer.userId, guessGender(applicant.viewer.nickname, '', ''));
-    const reaction = viewerReactionLine('deny', barracks, random);
+    const reaction = game.reactionLine('deny', random);
     const judgement: Judgement = {
-      role: HIDDEN_ROLE,
+      role: hiddenCommentLines.role,
       verdict: 'deny',
       line,
       mood: 'angry',
@@ -241,9 +222,9 @@ export function createJudge(ctx: JudgeContext): Judge {
       aiNote: `Hei ${name}, tulis komentar yang sopan & positif ya.`,
       viewerReactLine: reaction,
     };
-    if (barracks) {
+    if (game.ranks) {
       judgement.militaryRank = 'prajurit';
-      judgement.gameMode = BARRACKS;
+      judgement.gameMode = game.id;
     }
     return withClips(judgement, async (until) => {
       const [audio, viewerAudio] = await Promise.all([
@@ -301,7 +282,7 @@ export function createJudge(ctx: JudgeContext): Judge {
           vip_coins: applicant.vipCoins ?? 0,
           is_appeal: applicant.isAppeal === true,
           is_general_chat: applicant.isGeneralChat === true,
-          game_mode: ctx.getGameId(),
+          game_mode: ctx.game.id,
         },
       },
       readJsonObject,
@@ -328,7 +309,7 @@ export function createJudge(ctx: JudgeContext): Judge {
     return { role: softRole, verdict, line: softLine, mood, source: 'ai' };
   }
 
-  async function verdictFor(applicant: Applicant, barracks: boolean): Promise<Verdictish> {
+  async function verdictFor(applicant: Applicant): Promise<Verdictish> {
     const ai = ctx.getAiState();
     const cacheable = !applicant.isAppeal && applicant.lane !== 'vip' && !applicant.isGeneralChat;
     const key = learned.keyFor(applicant);
@@ -344,30 +325,29 @@ export function createJudge(ctx: JudgeContext): Judge {
       }
     }
     ai.cache.misses += 1;
-    if (barracks && wantsTopRankUnearned(applicant)) {
-      return { role: PUSH_UP_ROLE, verdict: 'deny', line: PUSH_UP_LINE, mood: 'angry', source: 'template', militaryRank: 'prajurit', gameMode: BARRACKS };
-    }
+    const early = ctx.game.ranks?.preJudge(applicant);
+    if (early) return early;
     const fromCloud = await askCloudJudge(applicant, cacheable, key).catch(() => null);
-    return fromCloud ?? templateJudge(applicant, ctx.getTheme(), barracks, random);
+    return fromCloud ?? ctx.game.templateJudge(applicant, ctx.getTheme(), random);
   }
 
   async function judgeApplicant(applicant: Applicant): Promise<Judgement> {
     try {
       if (applicant.isHiddenComment) return await hiddenCommentJudgement(applicant);
-      const barracks = barracksMode();
-      const base = await verdictFor(applicant, barracks);
+      const { game } = ctx;
+      const base = await verdictFor(applicant);
       const judgement: Judgement = { role: base.role, verdict: base.verdict, line: base.line, mood: base.mood, source: base.source };
       if (base.aiNote) judgement.aiNote = base.aiNote;
-      if (barracks) {
-        const rank = militaryRankFor(applicant, judgement.verdict);
-        if (judgement.verdict === 'approve') judgement.role = capRoleToRank(judgement.role, rank);
+      if (game.ranks) {
+        const rank = game.ranks.forVerdict(applicant, judgement.verdict);
+        if (judgement.verdict === 'approve') judgement.role = game.ranks.capRole(judgement.role, rank);
         judgement.militaryRank = rank;
-        judgement.gameMode = BARRACKS;
+        judgement.gameMode = game.id;
       }
       const viewer = applicant.viewer;
-      const viewerLine = applicantLine(applicant, ctx.getTheme(), barracks);
+      const viewerLine = game.applicantLine(applicant, ctx.getTheme());
       const viewerVoice = pickVoice(viewer.userId || viewer.nickname, guessGender(viewer.nickname, applicant.wish, applicant.rawComment));
-      const reaction = viewerReactionLine(judgement.verdict, barracks, random);
+      const reaction = game.reactionLine(judgement.verdict, random);
       judgement.viewerLine = viewerLine;
       judgement.viewerVoiceLabel = viewerVoice.label;
       judgement.wishQuote = cutText(applicant.rawComment.trim(), 100);
@@ -389,7 +369,7 @@ export function createJudge(ctx: JudgeContext): Judge {
   // Only reached through a fault in the rules themselves; the applicant still gets a verdict.
   function fallbackJudgement(applicant: Applicant): Judgement {
     try {
-      const t = templateJudge(applicant, ctx.getTheme(), barracksMode(), random);
+      const t = ctx.game.templateJudge(applicant, ctx.getTheme(), random);
       return { role: t.role, verdict: t.verdict, line: t.line, mood: t.mood, source: 'template', wishQuote: cutText(applicant.rawComment.trim(), 100) };
     } catch {
       return { role: EMPTY_AI_ROLE, verdict: 'approve', line: 'Silakan masuk!', mood: 'happy', source: 'template' };

@@ -12,12 +12,18 @@ import {
   guessGender,
   militaryRankFor,
   stringHash,
-  templateJudge,
   viewerReactionLine,
   wantsTopRankUnearned,
   type ApplicantFacts,
 } from './rules';
 import { femaleFirstNames, maleFirstNames } from './rules-data/names';
+import { cityWishRules } from './rules-data/wish';
+import { defaultConfig } from './config';
+import { barracksRules, cityRules } from './games';
+
+/** The rules record of the city or the barracks. */
+const game = (barracks: boolean) => (barracks ? barracksRules : cityRules);
+const patterns = defaultConfig.triggerPatterns;
 
 function applicant(wish: string, extra: Partial<ApplicantFacts> = {}): ApplicantFacts {
   return { wish, rawComment: `mau jadi ${wish}`, viewer: makeViewer('Budi'), ...extra };
@@ -116,7 +122,7 @@ describe('extractWish', () => {
     ['', false, null],
     ['   ', true, null],
   ])('%j (barracks %s) → %j', (comment, barracks, expected) => {
-    expect(extractWish(comment, barracks)).toBe(expected);
+    expect(game(barracks).extractWish(comment, patterns)).toBe(expected);
   });
 
   it('skips a one-character capture and tries the next pattern', () => {
@@ -131,9 +137,9 @@ describe('extractWish', () => {
   });
 
   it('ignores a global flag on a configured pattern', () => {
-    const patterns = [/jadi\s+(.+)/gi];
-    expect(extractWish('mau jadi guru', false, patterns)).toBe('guru');
-    expect(extractWish('mau jadi guru', false, patterns)).toBe('guru');
+    const global = [/jadi\s+(.+)/gi];
+    expect(extractWish('mau jadi guru', cityWishRules, global)).toBe('guru');
+    expect(extractWish('mau jadi guru', cityWishRules, global)).toBe('guru');
   });
 });
 
@@ -265,7 +271,7 @@ describe('applicantLine', () => {
   });
 
   it('speaks the barracks templates', () => {
-    const lines = wishes.map((w) => applicantLine(applicant(w), 'zelu', true));
+    const lines = wishes.map((w) => barracksRules.applicantLine(applicant(w), 'zelu'));
     expect(new Set(lines.map((l) => l.split('!')[0])).size).toBe(3);
     expect(lines.every((l, i) => l.includes(wishes[i]!))).toBe(true);
   });
@@ -274,19 +280,19 @@ describe('applicantLine', () => {
     [false, 'Pak Petugas, tinjau ulang dong! Aku tetap mau jadi pilot!'],
     [true, 'Lapor Jenderal, tinjau ulang berkas saya dong! Saya siap tugas sebagai pilot!'],
   ])('appeals (barracks %s)', (barracks, line) => {
-    expect(applicantLine(applicant('mau jadi pilot', { isAppeal: true }), 'zelu', barracks)).toBe(line);
+    expect(game(barracks).applicantLine(applicant('mau jadi pilot', { isAppeal: true }), 'zelu')).toBe(line);
   });
 
   it('quotes general chat from the comment, cut', () => {
     const chat = applicant('x', { isGeneralChat: true, rawComment: `  halo   ${'a'.repeat(200)}` });
     expect(applicantLine(chat, 'zelu')).toBe(`Halo Pak Petugas! halo ${'a'.repeat(75)}`);
-    expect(applicantLine(chat, 'zelu', true)).toBe(`Siap Komandan! halo ${'a'.repeat(67)}`);
+    expect(barracksRules.applicantLine(chat, 'zelu')).toBe(`Siap Komandan! halo ${'a'.repeat(67)}`);
   });
 
   it('cuts the wish to 48 (city) and 46 (barracks) characters', () => {
     const long = applicant('w'.repeat(100), { isAppeal: true });
     expect(applicantLine(long, 'zelu')).toContain(`${'w'.repeat(48)}!`);
-    expect(applicantLine(long, 'zelu', true)).toContain(`${'w'.repeat(46)}!`);
+    expect(barracksRules.applicantLine(long, 'zelu')).toContain(`${'w'.repeat(46)}!`);
   });
 
   it('never quotes a hidden comment', () => {
@@ -302,7 +308,7 @@ describe('viewerReactionLine', () => {
     ['deny', 'Siap push-up dulu, Ndan! Nanti saya daftar lagi!'],
     ['jail', 'Waduh, siap kupas bawang di lufera benteng dulu, Komandan!'],
   ])('barracks %s', (verdict, line) => {
-    expect(viewerReactionLine(verdict, true)).toBe(line);
+    expect(barracksRules.reactionLine(verdict, Math.random)).toBe(line);
   });
 
   it.each<[Verdict, string]>([
@@ -315,7 +321,7 @@ describe('viewerReactionLine', () => {
     );
     const random = seededRandom(7);
     const seen = new Set<string>();
-    for (let i = 0; i < 200; i++) seen.add(viewerReactionLine(verdict, false, random));
+    for (let i = 0; i < 200; i++) seen.add(viewerReactionLine(verdict, random));
     for (const line of seen) expect(allowed.has(line), line).toBe(true);
     expect(seen.size).toBeGreaterThan(10);
   });
@@ -346,7 +352,7 @@ describe('templateJudge (city)', () => {
     [0.9, 'jail'],
     [0.999, 'jail'],
   ])('a draw of %s gives %s', (r, verdict) => {
-    const j = templateJudge(applicant('penyanyi dangdut'), 'zelu', false, draws(r, 0).random);
+    const j = cityRules.templateJudge(applicant('penyanyi dangdut'), 'zelu', draws(r, 0).random);
     expect(j.verdict).toBe(verdict);
     expect(j.mood).toBe({ approve: 'happy', deny: 'angry', jail: 'shocked' }[verdict]);
     expect(j.source).toBe('template');
@@ -355,13 +361,13 @@ describe('templateJudge (city)', () => {
 
   it('approves a religious role before looking for crime words', () => {
     const source = draws(0.95, 0);
-    expect(templateJudge(applicant('ustad yang anti korupsi'), 'zelu', false, source.random).verdict).toBe('approve');
+    expect(cityRules.templateJudge(applicant('ustad yang anti korupsi'), 'zelu', source.random).verdict).toBe('approve');
     expect(source.taken()).toBe(1);
   });
 
   it('quarantines a crime wish without a verdict draw', () => {
     const source = draws(0.5);
-    const j = templateJudge(applicant('maling jemuran'), 'kampung', false, source.random);
+    const j = cityRules.templateJudge(applicant('maling jemuran'), 'kampung', source.random);
     expect(j).toMatchObject({ verdict: 'jail', mood: 'shocked', role: 'Anggota Pos Ronda' });
     expect(j.line).toBe('Mau jadi maling jemuran? Itu laporan ketertiban. Amankan ke pos karantina!');
     expect(source.taken()).toBe(1);
@@ -376,13 +382,13 @@ describe('templateJudge (city)', () => {
     ['constructor', 0.1, 'Warga Zelu'],
   ])('theme %j, role draw %s → %s', (theme, r, role) => {
     const source = draws(0.1, r);
-    expect(templateJudge(applicant('pilot'), theme, false, source.random).role).toBe(role);
+    expect(cityRules.templateJudge(applicant('pilot'), theme, source.random).role).toBe(role);
     expect(source.taken()).toBe(2);
   });
 
   it('answers general chat with the join hint', () => {
     const source = draws();
-    const j = templateJudge(applicant('halo semua', { isGeneralChat: true }), 'zelu', false, source.random);
+    const j = cityRules.templateJudge(applicant('halo semua', { isGeneralChat: true }), 'zelu', source.random);
     expect(j).toEqual({
       role: 'Tamu Obrolan Live',
       verdict: 'approve',
@@ -395,9 +401,9 @@ describe('templateJudge (city)', () => {
 
   it('cuts a long wish into a line of at most 140 characters', () => {
     const wish = `pilot ${'jet '.repeat(40)}`;
-    const j = templateJudge(applicant(wish), 'zelu', false, draws(0, 0).random);
+    const j = cityRules.templateJudge(applicant(wish), 'zelu', draws(0, 0).random);
     expect(j.line).toBe(`Mau jadi ${wish.slice(0, 44).trim()}? Tempat ini butuh orang nekat kayak kamu. Silakan masuk!`);
-    const deny = templateJudge(applicant(`${'x'.repeat(44)}`), 'zelu', false, draws(0.7, 0).random);
+    const deny = cityRules.templateJudge(applicant(`${'x'.repeat(44)}`), 'zelu', draws(0.7, 0).random);
     expect(deny.line.length).toBeLessThanOrEqual(140);
   });
 });
@@ -410,33 +416,33 @@ describe('templateJudge (barracks)', () => {
     [0.9, 'jail', 'Petugas Lufera Bawang'],
   ])('a draw of %s gives %s', (r, verdict, role) => {
     const source = draws(r);
-    const j = templateJudge(applicant('medis'), 'zelu', true, source.random);
+    const j = barracksRules.templateJudge(applicant('medis'), 'zelu', source.random);
     expect(j).toMatchObject({ verdict, role, militaryRank: 'prajurit', gameMode: 'strova-ondari', source: 'template' });
     expect(source.taken()).toBe(1);
   });
 
   it('ranks an approval by the gift and caps the role of a plain recruit', () => {
-    const gifted = templateJudge(applicant('kolonel medis', { vipCoins: 150 }), 'zelu', true, draws(0).random);
+    const gifted = barracksRules.templateJudge(applicant('kolonel medis', { vipCoins: 150 }), 'zelu', draws(0).random);
     expect(gifted).toMatchObject({ role: 'Prajurit Ahli kolonel medis', militaryRank: 'panglima' });
-    const plain = templateJudge(applicant('kolonel medis'), 'zelu', true, draws(0).random);
+    const plain = barracksRules.templateJudge(applicant('kolonel medis'), 'zelu', draws(0).random);
     expect(plain).toMatchObject({ role: 'Prajurit Ahli Prajurit medis', militaryRank: 'prajurit' });
   });
 
   it('sends a top-rank wish without gifts to push-ups, no draw', () => {
     const source = draws();
-    const j = templateJudge(applicant('jenderal bintang lima'), 'zelu', true, source.random);
+    const j = barracksRules.templateJudge(applicant('jenderal bintang lima'), 'zelu', source.random);
     expect(j).toMatchObject({ verdict: 'deny', mood: 'angry', role: 'Peserta Pojok Push-Up', militaryRank: 'prajurit' });
     expect(source.taken()).toBe(0);
   });
 
   it('answers general chat with the roll-call hint', () => {
-    const j = templateJudge(applicant('halo', { isGeneralChat: true }), 'zelu', true, draws().random);
+    const j = barracksRules.templateJudge(applicant('halo', { isGeneralChat: true }), 'zelu', draws().random);
     expect(j).toMatchObject({ role: 'Tamu Siaga Strova', verdict: 'approve', militaryRank: 'prajurit' });
     expect(j.line).toBe('Laporan diterima! Ketik keahlian unikmu plus "Ndan!" buat masuk barisan resmi!');
   });
 
   it('keeps the role within 42 characters', () => {
-    const j = templateJudge(applicant('m'.repeat(80), { vipCoins: 10 }), 'zelu', true, draws(0).random);
+    const j = barracksRules.templateJudge(applicant('m'.repeat(80), { vipCoins: 10 }), 'zelu', draws(0).random);
     expect(j.role.length).toBeLessThanOrEqual(42);
   });
 });
@@ -453,11 +459,11 @@ describe('odd input', () => {
 
   it.each(odd.map((t, i) => [i, t] as const))('case %i: nothing throws and long text is cut', (_i, t) => {
     for (const barracks of [false, true]) {
-      const wish = extractWish(t, barracks);
+      const wish = game(barracks).extractWish(t, patterns);
       expect(wish === null || wish.length <= 121).toBe(true);
       const a = { wish: t, rawComment: t, viewer: { ...makeViewer('odd'), nickname: t } };
-      expect(applicantLine(a, 'zelu', barracks).length).toBeLessThan(200);
-      const j = templateJudge(a, 'zelu', barracks, seededRandom(3));
+      expect(game(barracks).applicantLine(a, 'zelu').length).toBeLessThan(200);
+      const j = game(barracks).templateJudge(a, 'zelu', seededRandom(3));
       expect(j.line.length).toBeLessThanOrEqual(140);
       expect(j.role.length).toBeLessThanOrEqual(44);
       guessGender(t, t, t);
@@ -469,10 +475,10 @@ describe('odd input', () => {
 
   it('copes with fields missing at run time', () => {
     const broken = { viewer: makeViewer('x') } as unknown as ApplicantFacts;
-    expect(() => templateJudge(broken, 'zelu', false, seededRandom(1))).not.toThrow();
-    expect(() => templateJudge(broken, 'zelu', true, seededRandom(1))).not.toThrow();
+    expect(() => cityRules.templateJudge(broken, 'zelu', seededRandom(1))).not.toThrow();
+    expect(() => barracksRules.templateJudge(broken, 'zelu', seededRandom(1))).not.toThrow();
     expect(() => applicantLine(broken, 'zelu')).not.toThrow();
-    expect(viewerReactionLine('bogus' as Verdict, true)).toBe('Siap push-up dulu, Ndan! Nanti saya daftar lagi!');
-    expect(() => viewerReactionLine('bogus' as Verdict, false, () => Number.NaN)).not.toThrow();
+    expect(barracksRules.reactionLine('bogus' as Verdict, Math.random)).toBe('Siap push-up dulu, Ndan! Nanti saya daftar lagi!');
+    expect(() => viewerReactionLine('bogus' as Verdict, () => Number.NaN)).not.toThrow();
   });
 });

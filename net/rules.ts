@@ -15,8 +15,8 @@ import {
   cappedRoleFallback,
   cappedRoleMax,
   cappedRoleWord,
-  rankCoinSteps,
-  rankGiftNames,
+  giftTierOfRank,
+  rankLadder,
   topRankCoins,
   topRankLeads,
   topRankWords,
@@ -47,17 +47,14 @@ import {
 } from './rules-data/lines';
 import { femaleFirstNames, maleFirstNames } from './rules-data/names';
 import {
-  barracksRollCall,
-  barracksWishPatterns,
+  cityWishRules,
   genericJoinRequest,
-  joinWishBarracks,
-  joinWishCity,
-  rollCallWish,
   trailingAddress,
   trailingMarks,
   trailingPlace,
   wishMaxLength,
   wishMinLength,
+  type WishRules,
 } from './rules-data/wish';
 
 export { barracksRanks };
@@ -143,47 +140,81 @@ function firstGroup(pattern: RegExp, t: string): string {
   return pattern.exec(t)?.[1] ?? '';
 }
 
-/** The wish of a comment, or null when it holds none. */
-export function extractWish(
-  comment: unknown,
-  barracksMode = false,
-  triggerPatterns: readonly RegExp[] = defaultConfig.triggerPatterns,
-): string | null {
-  const t = collapseWhitespace(cutUnits(text(comment), WISH_INPUT_MAX));
-  if (!t) return null;
-  const patterns = barracksMode ? [...barracksWishPatterns, ...triggerPatterns] : triggerPatterns;
+function wishFrom(patterns: readonly RegExp[], t: string): string | null {
   for (const pattern of patterns) {
     const capture = firstGroup(pattern, t);
     if (!capture) continue;
     const wish = cleanWish(capture);
     if (wish) return wish;
   }
-  if (barracksMode && barracksRollCall.test(t)) return rollCallWish;
-  if (genericJoinRequest.test(t)) return barracksMode ? joinWishBarracks : joinWishCity;
+  return null;
+}
+
+/** The wish of a comment by one game's wish rules (the city's by default), or null when it holds none. */
+export function extractWish(
+  comment: unknown,
+  rules: WishRules = cityWishRules,
+  triggerPatterns: readonly RegExp[] = defaultConfig.triggerPatterns,
+): string | null {
+  const t = collapseWhitespace(cutUnits(text(comment), WISH_INPUT_MAX));
+  if (!t) return null;
+  const wish = wishFrom(rules.leadPatterns, t) ?? wishFrom(triggerPatterns, t);
+  if (wish) return wish;
+  if (rules.rollCall?.pattern.test(t)) return rules.rollCall.wish;
+  if (genericJoinRequest.test(t)) return rules.joinWish;
   return null;
 }
 
 function coinsOf(applicant: Partial<ApplicantFacts>): number {
-  const coins = Number(applicant.vipCoins ?? 0);
+  return finiteCoins(applicant.vipCoins);
+}
+
+function finiteCoins(value: unknown): number {
+  const coins = Number(value ?? 0);
   return Number.isFinite(coins) ? coins : 0;
+}
+
+/**
+ * The one rank rule of the barracks, for the controller and the page alike: the rank a gift of this name
+ * and worth gives (coins: the larger of the total and the unit value; anything not a number counts 0).
+ */
+export function barracksRankForGift(giftName: unknown, totalCoins: unknown, unitCoins?: unknown): BarracksRank {
+  const name = text(giftName).toLowerCase();
+  const coins = Math.max(finiteCoins(totalCoins), finiteCoins(unitCoins));
+  for (const step of rankLadder) {
+    if (name && step.names.some((n) => name.includes(n))) return step.rank;
+    if (step.coins !== null && coins >= step.coins) return step.rank;
+  }
+  return 'prajurit';
+}
+
+/** The rank a sum of coins reaches on the ladder's coin scale alone (names play no part). */
+export function barracksRankForCoins(coins: unknown): BarracksRank {
+  const c = finiteCoins(coins);
+  for (const step of rankLadder) if (step.coins !== null && c >= step.coins) return step.rank;
+  return 'prajurit';
+}
+
+/** A gift's tier on the barracks' tier strip: its rank by the ladder and how the page shows it. */
+export function barracksGiftTier(giftName: unknown, totalCoins: unknown, unitCoins?: unknown) {
+  const rank = barracksRankForGift(giftName, totalCoins, unitCoins);
+  return { rank, ...giftTierOfRank[rank] };
+}
+
+/** Place of a rank on the ladder, lowest 0; -1 for an id that is not a barracks rank. */
+export function barracksRankOrder(rank: unknown): number {
+  return barracksRanks.indexOf(rank as BarracksRank);
+}
+
+export function isBarracksRank(rank: unknown): rank is BarracksRank {
+  return barracksRankOrder(rank) >= 0;
 }
 
 /** The barracks rank an applicant earns with a verdict: gifts and coins decide, only approvals rank. */
 export function militaryRankFor(applicant: Partial<ApplicantFacts>, verdict: Verdict): BarracksRank {
   if (verdict !== 'approve') return 'prajurit';
   if (applicant.isHonorMayor) return 'panglima';
-  const coins = coinsOf(applicant);
-  const gift = text(applicant.vipGiftName).toLowerCase();
-  const named = (list: readonly string[]): boolean => list.some((name) => gift.includes(name));
-  if (coins <= 0 && !gift) return 'prajurit';
-  if (named(rankGiftNames.panglima)) return 'panglima';
-  // A teddy stays a danki whatever it cost.
-  if (named(rankGiftNames.danki)) return 'danki';
-  if (coins >= rankCoinSteps.panglima) return 'panglima';
-  if (named(rankGiftNames.mayor) || coins >= rankCoinSteps.mayor) return 'mayor';
-  if (named(rankGiftNames.danton) || coins >= rankCoinSteps.danton) return 'danton';
-  if (named(rankGiftNames.danru) || coins >= rankCoinSteps.danru) return 'danru';
-  return 'prajurit';
+  return barracksRankForGift(applicant.vipGiftName, coinsOf(applicant));
 }
 
 const topRankWish = new RegExp(`^(?:(?:${alternation(topRankLeads)})\\s)?(?:${alternation(topRankWords)})\\b`, 'i');
@@ -242,9 +273,10 @@ function placeOf(theme: ThemeId): string {
   return Object.hasOwn(themePlaces, theme) ? themePlaces[theme]! : otherThemePlace;
 }
 
-/** The applicant's greeting to the officer. */
-export function applicantLine(applicant: ApplicantFacts, theme: ThemeId, barracksMode = false): string {
-  const lines = barracksMode ? applicantLines.barracks : applicantLines.city;
+export type ApplicantLines = (typeof applicantLines)[keyof typeof applicantLines];
+
+/** The applicant's greeting to the officer, in one game's lines (the city's by default). */
+export function applicantLine(applicant: ApplicantFacts, theme: ThemeId, lines: ApplicantLines = applicantLines.city): string {
   // A hidden comment's words never reach a line, whoever calls this.
   const hidden = !!applicant.isHiddenComment;
   const comment = hidden ? HIDDEN_COMMENT_PLACEHOLDER : collapseWhitespace(cutUnits(text(applicant.rawComment), WISH_INPUT_MAX));
@@ -256,9 +288,13 @@ export function applicantLine(applicant: ApplicantFacts, theme: ThemeId, barrack
   return fill(template, { wish, place: placeOf(theme) });
 }
 
-/** The applicant's answer to the verdict. */
-export function viewerReactionLine(verdict: Verdict, barracksMode = false, random: RandomSource = Math.random): string {
-  if (barracksMode) return barracksReactions[verdict] ?? barracksReactions.deny;
+/** The recruit's answer to the verdict in the barracks. */
+export function barracksReactionLine(verdict: Verdict): string {
+  return barracksReactions[verdict] ?? barracksReactions.deny;
+}
+
+/** The city applicant's answer to the verdict: a persona's line of the verdict's group. */
+export function viewerReactionLine(verdict: Verdict, random: RandomSource = Math.random): string {
   const group = reactionGroups[verdict] ?? reactionGroups.deny;
   const persona = pick(voiceCatalogue.viewers, random);
   const candidates = (persona?.lines[group] ?? [])
@@ -274,7 +310,8 @@ function verdictByRules(wish: string, approveBelow: number, denyBelow: number, r
   return r < approveBelow ? 'approve' : r < denyBelow ? 'deny' : 'jail';
 }
 
-function barracksTemplate(applicant: ApplicantFacts, random: RandomSource): TemplateJudgement {
+/** The barracks' rule-and-dice verdict, with the rank the verdict earns. */
+export function barracksTemplateJudge(applicant: ApplicantFacts, random: RandomSource = Math.random): TemplateJudgement {
   const lines = barracksJudgeLines;
   const base = { source: 'template', militaryRank: 'prajurit', gameMode: 'strova-ondari' } as const;
   if (applicant.isGeneralChat) return { ...base, ...lines.generalChat, verdict: 'approve', mood: 'happy' };
@@ -295,7 +332,8 @@ function barracksTemplate(applicant: ApplicantFacts, random: RandomSource): Temp
   };
 }
 
-function cityTemplate(applicant: ApplicantFacts, theme: ThemeId, random: RandomSource): TemplateJudgement {
+/** The city's rule-and-dice verdict: religious roles pass, crime words go to quarantine, the dice decide the rest. */
+export function cityTemplateJudge(applicant: ApplicantFacts, theme: ThemeId, random: RandomSource = Math.random): TemplateJudgement {
   const lines = cityJudgeLines;
   if (applicant.isGeneralChat) return { ...lines.generalChat, verdict: 'approve', mood: 'happy', source: 'template' };
   const wish = cutUnits(text(applicant.wish), WISH_INPUT_MAX).trim();
@@ -310,14 +348,4 @@ function cityTemplate(applicant: ApplicantFacts, theme: ThemeId, random: RandomS
     mood: verdictMoods[verdict],
     source: 'template',
   };
-}
-
-/** The rule-and-dice verdict: religious roles pass, crime words go to quarantine, the dice decide the rest. */
-export function templateJudge(
-  applicant: ApplicantFacts,
-  theme: ThemeId,
-  barracksMode = false,
-  random: RandomSource = Math.random,
-): TemplateJudgement {
-  return barracksMode ? barracksTemplate(applicant, random) : cityTemplate(applicant, theme, random);
 }

@@ -111,6 +111,7 @@ export function bookVerdict(ctl: Controller, applicant: Applicant, judgement: Ju
     detail: judgement.role,
     avatarUrl: viewer.avatarUrl,
   });
+  ctl.game.noteVerdict(ctl.gameSession, applicant, judgement);
   runHook(ctl, 'afterVerdict', () => ctl.profile.afterVerdict?.(ctl, applicant, judgement));
   broadcast(ctl);
 }

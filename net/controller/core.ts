@@ -2,6 +2,7 @@
 // and runs the start-up in order. A profile and an environment make it the in-page or the desktop controller.
 import { defaultConfig, type ControllerConfig } from '../config';
 import type { ControllerEnv } from '../env';
+import { gameRulesFor } from '../games';
 import type { JudgeContext } from '../judge';
 import { createLiveLink, type LiveLinkOptions } from '../livelink';
 import { ApplicantQueue } from '../queue';
@@ -49,7 +50,8 @@ export function createControllerCore(
   options: CoreOptions,
 ): ControllerHandle {
   const config = options.config ?? defaultConfig;
-  const gameId = options.gameId;
+  const game = gameRulesFor(options.gameId);
+  const gameId = game.id;
   const reader = env.plugins.tiktokReader;
   const now = env.now();
 
@@ -71,7 +73,8 @@ export function createControllerCore(
     env,
     config,
     profile,
-    gameId,
+    game,
+    gameSession: game.newSession(),
     state,
     queue: new ApplicantQueue(config.maxQueue, config.oneApplicationPerUserMs, env.now),
     current: null,
@@ -88,7 +91,7 @@ export function createControllerCore(
     pendingLanes: new Map(),
     rejections: new Map(),
     cloud: defaultCloudSettings(),
-    judge: (applicant) => Promise.resolve(fallbackJudgement(applicant, state.theme, gameId === 'strova-ondari', env.random)),
+    judge: (applicant) => Promise.resolve(fallbackJudgement(applicant, state.theme, game, env.random)),
     link: null as unknown as Controller['link'],
     deliver,
     stateListeners: new Set(),
@@ -96,11 +99,11 @@ export function createControllerCore(
   };
 
   let judge: JudgeHandle | null = null;
-  if (options.createJudge && gameId !== 'lufera') {
+  if (options.createJudge && game.runsJudge) {
     try {
       judge = options.createJudge({
         env,
-        getGameId: () => gameId,
+        game,
         getTheme: () => state.theme,
         getStrictness: () => ctl.strictness,
         getCloud: () => ({ baseUrl: ctl.cloud.serverUrl, accessKey: ctl.cloud.brevanoKey }),

@@ -42,9 +42,9 @@ export function gamePageUrl(href: string, currentGame: GameId, target: GameId): 
 
 export function switchGame(ctl: Controller, gameId: unknown): void {
   const target = normalizeGameId(gameId);
-  if (target === ctl.gameId) return;
+  if (target === ctl.game.id) return;
   ctl.link.disconnect();
   const loc = ctl.env.location;
   if (!loc || !ctl.env.navigate) return;
-  ctl.env.navigate(gamePageUrl(loc.href, ctl.gameId, target));
+  ctl.env.navigate(gamePageUrl(loc.href, ctl.game.id, target));
 }

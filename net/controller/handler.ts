@@ -4,8 +4,10 @@ import { parseControllerMessage, type PageMessage } from '../protocol';
 import { advanceQueue } from './advance';
 import { setBranding } from './branding';
 import { broadcast, emit } from './broadcast';
-import { intakeChat, intakeGift, intakeLike, isKitchen } from './intake';
+import { intakeChat, intakeGift, intakeLike } from './intake';
 import type { Controller } from './types';
+
+const THEME_TEXT_MAX = 64;
 
 const liveIsConnected = (ctl: Controller) => ctl.state.tiktok.status === 'connected';
 
@@ -36,10 +38,13 @@ export function handlePageMessage(ctl: Controller, raw: unknown): void {
     case 'control:disconnect':
       ctl.link.disconnect();
       return;
-    case 'control:theme':
-      state.theme = msg.theme;
-      emit(ctl, { t: 'theme', theme: msg.theme });
+    case 'control:theme': {
+      // Any text is a theme, but it rides in every state: a page may not make that state huge.
+      const theme = msg.theme.slice(0, THEME_TEXT_MAX);
+      state.theme = theme;
+      emit(ctl, { t: 'theme', theme });
       break;
+    }
     case 'control:strictness':
       ctl.strictness = msg.level;
       state.ai.strictness = msg.level;
@@ -71,14 +76,14 @@ export function handlePageMessage(ctl: Controller, raw: unknown): void {
       return;
     }
     case 'control:skip':
-      if (!ctl.current && !isKitchen(ctl)) return;
+      if (!ctl.current && !ctl.game.skipAlways) return;
       ctl.current = null;
       state.stage = { phase: 'idle', updatedAt: ctl.env.now() };
       emit(ctl, { t: 'skip' });
       break;
     case 'control:clear-queue':
       ctl.queue.clear();
-      if (isKitchen(ctl)) emit(ctl, { t: 'log', level: 'info', msg: 'lufera:clear-queue' });
+      if (ctl.game.clearQueueSignal) emit(ctl, { t: 'log', level: 'info', msg: ctl.game.clearQueueSignal });
       break;
     case 'sim:chat':
       if (!liveIsConnected(ctl)) intakeChat(ctl, msg.viewer, msg.comment);

@@ -6,7 +6,7 @@ export { createStandaloneController, createStandaloneControllerWith, type Standa
 export { broadcast, emit, pushFeedEvent } from './broadcast';
 export { handlePageMessage, helloMessage } from './handler';
 export { advanceQueue, bookVerdict } from './advance';
-export { addLikes, addSupport, intakeChat, intakeGift, intakeLike, noteFollow, noteRoomUser, noteShare, isBarracks, isKitchen } from './intake';
+export { addLikes, addSupport, intakeChat, intakeGift, intakeLike, noteFollow, noteRoomUser, noteShare } from './intake';
 export { sanitizeBrandingText, setBranding, loadBranding, BRANDING_KEY, PROMOTION_PATTERN } from './branding';
 export { gamePageUrl, switchGame } from './gameswitch';
 export { loadCloudSettings, CLOUD_SETTINGS_KEY } from './cloud';

@@ -3,7 +3,6 @@
 import { giftTierBucket, laneOrder } from '../config';
 import { divertWords, isMildBlocked, isSevereBlocked, matchesBannedWord } from '../moderation';
 import { isRefusal } from '../queue';
-import { extractWish } from '../rules';
 import { HIDDEN_COMMENT_PLACEHOLDER, type GiftEvent, type Lane, type LiveViewer } from '../state';
 import { cutText, wellFormed } from '../text';
 import { advanceQueue } from './advance';
@@ -18,9 +17,6 @@ export const GENERAL_CHAT_WISH_UNITS = 90;
 export const APPEAL_WINDOW_MS = 90_000;
 // Rejections older than the appeal window say nothing; they are swept once the map gets this big.
 const REJECTION_SWEEP_AT = 2048;
-
-export const isKitchen = (ctl: Controller): boolean => ctl.gameId === 'lufera';
-export const isBarracks = (ctl: Controller): boolean => ctl.gameId === 'strova-ondari';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? wellFormed(value) : '';
@@ -94,7 +90,7 @@ export function intakeChat(ctl: Controller, rawViewer: LiveViewer, rawComment: s
   if (ctl.profile.acceptChat && !acceptedByProfile(ctl, viewer, comment, hidden)) return;
   const said = divertWords(comment).text;
 
-  if (isKitchen(ctl)) {
+  if (ctl.game.comments === 'chat') {
     if (hidden || said === '') return;
     emit(ctl, { t: 'chat', viewer, comment: said });
     runHook(ctl, 'afterChat', () => ctl.profile.afterChat?.(ctl, viewer, said, null));
@@ -106,7 +102,7 @@ export function intakeChat(ctl: Controller, rawViewer: LiveViewer, rawComment: s
   let generalChat = false;
   if (hidden) wish = HIDDEN_COMMENT_PLACEHOLDER;
   else {
-    const extracted = extractWish(said, isBarracks(ctl), ctl.config.triggerPatterns);
+    const extracted = ctl.game.extractWish(said, ctl.config.triggerPatterns);
     if (extracted) wish = extracted;
     else if (ctl.queue.size < 2 && said.length >= 3) {
       wish = cutText(said, GENERAL_CHAT_WISH_UNITS);
@@ -195,7 +191,8 @@ export function intakeGift(ctl: Controller, rawGift: GiftEvent): void {
   const feed = () =>
     pushFeedEvent(ctl, { kind: 'gift', tone: 'pink', title: `${viewer.nickname} kirim ${gift.giftName} (${diamonds}💎)`, avatarUrl: viewer.avatarUrl });
 
-  if (isKitchen(ctl)) {
+  ctl.game.noteGift(ctl.gameSession, gift);
+  if (ctl.game.comments !== 'queue') {
     feed();
     runHook(ctl, 'afterGift', () => ctl.profile.afterGift?.(ctl, gift, lane));
     broadcast(ctl);
@@ -225,6 +222,12 @@ export function intakeGift(ctl: Controller, rawGift: GiftEvent): void {
   advanceQueue(ctl);
 }
 
+/** The in-page barracks sends no `like`; only the desktop's goes to its page. */
+function likesGoToPage(ctl: Controller): boolean {
+  const rule = ctl.game.likesToPage;
+  return rule === 'always' || (rule === 'desktop' && ctl.profile.sendsDesktopMessages);
+}
+
 export function intakeLike(ctl: Controller, rawViewer: LiveViewer, rawCount: number, rawTotal: number): void {
   const viewer = cleanViewer(rawViewer);
   const count = wholeAtLeast(rawCount, 1, 1);
@@ -232,7 +235,7 @@ export function intakeLike(ctl: Controller, rawViewer: LiveViewer, rawCount: num
   const { stats } = ctl.state;
   stats.likes = total > stats.likes ? total : addCapped(stats.likes, count);
   addLikes(ctl, viewer, count);
-  if (isKitchen(ctl)) emit(ctl, { t: 'like', viewer, count, total: stats.likes });
+  if (likesGoToPage(ctl)) emit(ctl, { t: 'like', viewer, count, total: stats.likes });
   runHook(ctl, 'afterLike', () => ctl.profile.afterLike?.(ctl, viewer, count));
   broadcast(ctl);
 }

@@ -1,7 +1,8 @@
 // The judge behind one function: whatever goes wrong inside (a throw, a rejection, a hang, a malformed
 // answer), the applicant still gets a verdict, from the line templates.
+import type { GameRules } from '../games';
 import type { Applicant } from '../queue';
-import { templateJudge } from '../rules';
+import { hiddenCommentLines } from '../rules-data/lines';
 import { HIDDEN_COMMENT_PLACEHOLDER, type Judgement, type ThemeId } from '../state';
 import { cutText } from '../text';
 import type { Controller, JudgeFn } from './types';
@@ -19,12 +20,12 @@ function usable(j: unknown): j is Judgement {
 }
 
 /** The template verdict (for a hidden comment the reprimand), or a fixed one should the templates fail. */
-export function fallbackJudgement(applicant: Applicant, theme: ThemeId, barracks: boolean, random: () => number = Math.random): Judgement {
+export function fallbackJudgement(applicant: Applicant, theme: ThemeId, game: GameRules, random: () => number = Math.random): Judgement {
   if (applicant.isHiddenComment) {
     return {
-      role: '⚠️ Komentar Disembunyikan',
+      role: hiddenCommentLines.role,
       verdict: 'deny',
-      line: barracks ? 'Hei calon prajurit! Jaga ketikan di pos rekrutmen!' : 'Hei! Jangan ngomong gitu ya di gerbang! Jaga ketikan!',
+      line: game.hiddenComment.officerLine(random),
       mood: 'angry',
       source: 'template',
       wishQuote: HIDDEN_COMMENT_PLACEHOLDER,
@@ -32,9 +33,9 @@ export function fallbackJudgement(applicant: Applicant, theme: ThemeId, barracks
   }
   let j: Judgement;
   try {
-    j = { ...(templateJudge(applicant, theme, barracks, random) as Judgement), source: 'template' };
+    j = { ...(game.templateJudge(applicant, theme, random) as Judgement), source: 'template' };
   } catch {
-    j = { role: barracks ? 'Prajurit Strova' : 'Warga Baru', verdict: 'approve', line: 'Silakan masuk!', mood: 'happy', source: 'template' };
+    j = { role: game.fallbackRole, verdict: 'approve', line: 'Silakan masuk!', mood: 'happy', source: 'template' };
   }
   if (!MOODS.has(j.mood)) j.mood = j.verdict === 'approve' ? 'happy' : j.verdict === 'deny' ? 'angry' : 'shocked';
   if (j.wishQuote === undefined) j.wishQuote = cutText(applicant.rawComment.trim(), 100);
@@ -43,7 +44,7 @@ export function fallbackJudgement(applicant: Applicant, theme: ThemeId, barracks
 
 /** Runs the judge under a deadline; a failure of any kind gives the template verdict. Never rejects. */
 export function judgeSafely(ctl: Controller, judge: JudgeFn, applicant: Applicant): Promise<Judgement> {
-  const fallback = () => fallbackJudgement(applicant, ctl.state.theme, ctl.gameId === 'strova-ondari', ctl.env.random);
+  const fallback = () => fallbackJudgement(applicant, ctl.state.theme, ctl.game, ctl.env.random);
   return new Promise<Judgement>((resolve) => {
     let settled = false;
     const finish = (j: Judgement) => {

@@ -11,7 +11,7 @@ export const CALLOUT_GAP_MS = 42_000;
 export const IDLE_CALLOUT_KEYS: readonly IdleCalloutKey[] = ['sepi', 'ramah', 'sarkas'];
 
 export function idleCalloutCheck(ctl: Controller): void {
-  if (ctl.gameId === 'lufera' || ctl.link.isConnected()) return;
+  if (!ctl.game.idleCallouts || ctl.link.isConnected()) return;
   if (!ctl.pageReady || ctl.current || ctl.queue.size > 0) return;
   const now = ctl.env.now();
   if (now - ctl.lastActivityAt <= IDLE_AFTER_MS || now - ctl.lastCalloutAt <= CALLOUT_GAP_MS) return;

@@ -2,6 +2,7 @@
 // and the public interface the pages and panels call.
 import type { ControllerConfig } from '../config';
 import type { ControllerEnv, LogLevel } from '../env';
+import type { GameRules, GameSession } from '../games';
 import type { LiveLink } from '../livelink';
 import type { ControllerMessage, PageMessage, ShowMessage } from '../protocol';
 import type { Ranks } from './ranking';
@@ -89,7 +90,10 @@ export interface Controller {
   readonly env: ControllerEnv;
   readonly config: Readonly<ControllerConfig>;
   readonly profile: ControllerProfile;
-  readonly gameId: GameId;
+  /** The rules of the game this controller runs. */
+  readonly game: GameRules;
+  /** The game's part of the session (per-viewer records its rules keep). */
+  readonly gameSession: GameSession;
   readonly state: ControllerState;
   readonly queue: ApplicantQueue;
   current: Applicant | null;

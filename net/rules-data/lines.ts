@@ -92,3 +92,13 @@ export const cityRoles: Readonly<Record<ThemeId, readonly string[]>> = {
   masadepan: ['Warga Tahun 3000', 'Operator Hologram', 'Kandidat Galaksi'],
 };
 export const fallbackRoleTheme = 'zelu';
+
+/** A recruit who claims a top rank unearned, answered before any judge is asked. */
+export const pushUpJudgement = { ...barracksJudgeLines.topRankUnearned, verdict: 'deny', mood: 'angry' } as const;
+
+/** The officer's reprimand and the applicant's line when a comment was hidden. */
+export const hiddenCommentLines = {
+  role: '⚠️ Komentar Disembunyikan',
+  city: { officer: 'Hei! Jangan ngomong gitu ya di gerbang! Jaga ketikan!', viewer: 'Permisi pak petugas! Cek pasporku dong!' },
+  barracks: { officer: 'Hei calon prajurit! Jaga ketikan di pos rekrutmen!', viewer: 'Siap Komandan! Mohon periksa laporan saya!' },
+} as const;

@@ -35,9 +35,21 @@ const joinParticle =
 /** A plain request to join: "ikut dong kak", "mau masuk bang!". */
 export const genericJoinRequest = new RegExp(`^(?:${joinLead}\\s+)?${joinVerb}(?:\\s+${joinParticle})*[!?. ~]*$`, 'i');
 
-export const rollCallWish = 'prajurit lapangan';
-export const joinWishBarracks = 'prajurit siap tugas';
-export const joinWishCity = 'warga baik';
+/** How one game reads a wish: its own patterns before the configured ones, its roll-call and its join wish. */
+export interface WishRules {
+  leadPatterns: readonly RegExp[];
+  /** A comment that is only a roll-call, and the wish it gives. */
+  rollCall: { pattern: RegExp; wish: string } | null;
+  /** The wish of a plain join request. */
+  joinWish: string;
+}
+
+export const cityWishRules: WishRules = { leadPatterns: [], rollCall: null, joinWish: 'warga baik' };
+export const barracksWishRules: WishRules = {
+  leadPatterns: barracksWishPatterns,
+  rollCall: { pattern: barracksRollCall, wish: 'prajurit lapangan' },
+  joinWish: 'prajurit siap tugas',
+};
 
 export const wishMinLength = 2;
 export const wishMaxLength = 120;

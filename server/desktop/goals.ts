@@ -2,7 +2,6 @@
 // a reached goal sets off on stage is the game's show family's. A happy hour makes the officer friendly for
 // a while, unless the host set the strictness by hand.
 import { broadcast, emit } from '../../net/controller/broadcast';
-import { isKitchen } from '../../net/controller/intake';
 import type { Controller } from '../../net/controller/types';
 import type { GiftEvent } from '../../net/state';
 import type { DesktopHook } from './hooks';
@@ -54,7 +53,7 @@ export function createGoals(shows: () => GoalShows | null): DesktopHook {
       ctl.state.goals.likeMilestone.current = 0;
     },
     afterGift(ctl, gift) {
-      if (isKitchen(ctl)) return;
+      if (!ctl.game.shows) return;
       const goals = ctl.state.goals;
       if (!(happyUntil > ctl.env.now())) {
         goals.happyHourGifts.current += gift.count;
@@ -74,7 +73,7 @@ export function createGoals(shows: () => GoalShows | null): DesktopHook {
       if (goal.current < goal.target) return;
       const reached = goal.target;
       goal.target = nextMilestone(goal.target, goal.step, goal.current);
-      if (!isKitchen(ctl)) shows()?.likeGoal(ctl, reached);
+      shows()?.likeGoal(ctl, reached);
     },
     beforeBroadcast(ctl) {
       const { state } = ctl;

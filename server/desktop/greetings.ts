@@ -1,8 +1,6 @@
 // Greetings: a viewer's first plain chat of the session (no wish in it) gets a spoken hello, at most one
 // per gap so a busy room does not hear nothing but greetings.
 import { emit } from '../../net/controller/broadcast';
-import { isKitchen } from '../../net/controller/intake';
-import { extractWish } from '../../net/rules';
 import { speakableNickname } from '../../net/voice/text';
 import { capped, type DesktopHook } from './hooks';
 import type { Notices } from './notices';
@@ -13,8 +11,8 @@ export function createGreetings(notices: Notices): DesktopHook {
   let lastGreetAt = -Infinity;
   return {
     acceptChat(ctl, viewer, comment) {
-      if (isKitchen(ctl) || greeted.has(viewer.userId)) return true;
-      if (extractWish(comment, ctl.gameId === 'strova-ondari', ctl.config.triggerPatterns)) return true;
+      if (!ctl.game.shows || greeted.has(viewer.userId)) return true;
+      if (ctl.game.extractWish(comment, ctl.config.triggerPatterns)) return true;
       greeted.add(viewer.userId);
       capped(greeted, TRIGGERS.viewerSetMax);
       const now = ctl.env.now();

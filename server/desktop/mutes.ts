@@ -1,7 +1,6 @@
 // Mutes and reprimands: a filtered comment gets a spoken reprimand on stage and, with auto-mute on, its
 // viewer five quiet minutes; without auto-mute one reprimand per viewer per cooldown.
 import { broadcast, emit } from '../../net/controller/broadcast';
-import { isKitchen } from '../../net/controller/intake';
 import type { Controller } from '../../net/controller/types';
 import type { LiveViewer } from '../../net/state';
 import { pickOfficerLine } from '../../net/voice/officer';
@@ -91,7 +90,7 @@ export function createMutes(notices: Notices): DesktopHook & { readonly session:
       // The reprimand on stage stands in for a placeholder applicant. The kitchen has no stage for it and,
       // as in the page's own kitchen mode, only drops the comment: its viewer is not muted.
       if (hidden) {
-        if (!isKitchen(ctl)) reprimand(ctl, viewer);
+        if (ctl.game.shows) reprimand(ctl, viewer);
         return false;
       }
       return true;

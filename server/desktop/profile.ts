@@ -5,14 +5,17 @@
 import { broadcast } from '../../net/controller/broadcast';
 import { noteFollow, noteRoomUser } from '../../net/controller/intake';
 import type { Controller, ControllerProfile } from '../../net/controller/types';
+import { gameRulesFor, type ShowFamily } from '../../net/games';
 import type { GameId } from '../../net/state';
 import type { VoiceClient } from '../../net/voice/tts';
+import { createBarracksShows } from './barracks-shows';
 import { createCityShows } from './city-shows';
 import { createGoals } from './goals';
 import { createGreetings } from './greetings';
+import type { GoalShows } from './goals';
 import { composeHooks, liveConnected, type DesktopHook } from './hooks';
 import { createMutes } from './mutes';
-import { createNotices } from './notices';
+import { createNotices, type Notices } from './notices';
 import { createReaderModes } from './reader-modes';
 import { TRIGGERS } from './triggers';
 
@@ -80,10 +83,17 @@ function desktopBasics(deps: DesktopProfileDeps): DesktopHook {
   };
 }
 
+/** Each game's own show family; the shared hooks above run in every game with a stage. */
+const SHOW_FAMILIES: Readonly<Record<ShowFamily, (notices: Notices) => DesktopHook & GoalShows>> = {
+  city: createCityShows,
+  barracks: createBarracksShows,
+};
+
 export function createDesktopProfile(deps: DesktopProfileDeps): DesktopProfile {
   const notices = createNotices(deps.voice);
-  // The kitchen page reads none of the desktop's shows.
-  const shows = deps.gameId === 'lufera' ? null : createCityShows(notices);
+  // The game's rules name its show family; the kitchen page reads none of the desktop's shows.
+  const family = gameRulesFor(deps.gameId).shows;
+  const shows = family ? SHOW_FAMILIES[family](notices) : null;
   const hooks = composeHooks([
     createMutes(notices),
     createGreetings(notices),
