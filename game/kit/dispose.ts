@@ -8,7 +8,7 @@ interface WithResources {
   material?: Material | Material[];
 }
 
-const MAP_SLOTS = ['map', 'emissiveMap'] as const;
+const MAP_SLOTS = ['map', 'emissiveMap', 'bumpMap'] as const;
 
 export function disposeObjectTree(root: Object3D | null | undefined): void {
   if (!root) return;
