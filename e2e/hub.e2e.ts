@@ -9,6 +9,7 @@ import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, distDir, findChromium, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
 import { bridgeCalls, fakeBrevanoHubScript, type FakeBridgeControl } from './fakes/brevano-hub';
+import { FakeTikfinity } from './fakes/tikfinity';
 import { startTestServer, type TestServer } from '../server/test-helpers';
 import { sha256Hex, startFileHost, tarGz, type FileHost } from '../server/hub/testing';
 
@@ -228,9 +229,12 @@ describe('stage window', () => {
     expect(popup.url()).toBe(`${base}/index.html?fps=30&eco=1&studio=1&app=1`);
     expect(await popup.evaluate(() => window.name)).toBe('brevano-live-stage');
     await expect.poll(() => text(page, 'hub-stage-chip-text')).toBe('BREVANO LIVE Stage: Buka');
+    // The window carries the title the onboarding tells the host to capture, also after a reload.
+    await expect.poll(() => popup.title()).toBe('BREVANO LIVE Stage');
 
     await page.selectOption('#quick-perf-mode', 'hd');
     await popup.waitForURL(`${base}/index.html?fps=60&studio=1&app=1`);
+    await expect.poll(() => popup.title()).toBe('BREVANO LIVE Stage');
     expect(await page.evaluate(() => localStorage.getItem('hub-perf-mode'))).toBe('hd');
 
     await card(page, 'strova-ondari').getByRole('button', { name: '▶ 1× KLIK MULAI LIVE' }).click();
@@ -650,6 +654,93 @@ describe('hub socket and state view', () => {
     expect(await page.locator('#panel-control').isVisible()).toBe(true);
     s.w.assertClean();
     await s.w.close();
+  });
+});
+
+describe('hub: why a connect failed', () => {
+  it('the name notice leaves once a name is sent, the reason shows beside the chip, relay mode drops TikFinity\'s address', async () => {
+    const s = await openScripted();
+    s.accept.on = true;
+    const { page } = s.w;
+    await expect.poll(() => s.sockets.length, { timeout: 6000 }).toBe(1);
+    const ws = s.sockets[0]!;
+    await page.selectOption('#quick-tt-mode', 'tikfinity');
+    await page.fill('#quick-tt-user', '');
+    await page.click('#btn-quick-connect');
+    expect(await page.isVisible('#library-notice')).toBe(true);
+    await page.fill('#quick-tt-user', 'siti');
+    await page.click('#btn-quick-connect');
+    expect(await page.isVisible('#library-notice')).toBe(false);
+    expect(await page.inputValue('#quick-tt-bridge')).toBe('ws://127.0.0.1:21213/');
+
+    const failed = 'Gagal tersambung ke TikFinity di ws://127.0.0.1:21213/. Jalankan aplikasi TikFinity di PC ini dan sambungkan ke LIVE kamu, lalu cek alamatnya (bawaan ws://127.0.0.1:21213/).';
+    const tiktok = { mode: 'tikfinity', username: 'siti', bridgeUrl: 'ws://127.0.0.1:21213/', autoReconnect: true };
+    ws.send(JSON.stringify({ t: 'state', state: baseState({}, { ...tiktok, status: 'error', error: failed, nextRetryAt: Date.now() + 15_000 }) }));
+    await expect.poll(() => text(page, 'hub-tt-reason')).toBe(`⚠️ ${failed}`);
+    expect(await text(page, 'hub-tt-chip-text')).toBe('TikTok LIVE Lokal: Auto-Watch @siti');
+    await screenshot(page, 'hub-tikfinity-failed');
+    // Reconnecting and linked: no stale reason.
+    ws.send(JSON.stringify({ t: 'state', state: baseState({}, { ...tiktok, status: 'connecting', error: failed }) }));
+    await expect.poll(() => page.isVisible('#hub-tt-reason')).toBe(false);
+
+    // A name typed after the notice, answered by the controller, also clears it (a connect from the monitor).
+    await page.fill('#quick-tt-user', '');
+    ws.send(JSON.stringify({ t: 'state', state: baseState({}, { ...tiktok, status: 'idle', username: '' }) }));
+    await page.click('#btn-quick-connect');
+    expect(await page.isVisible('#library-notice')).toBe(true);
+    ws.send(JSON.stringify({ t: 'state', state: baseState({}, { ...tiktok, status: 'connected', username: 'siti' }) }));
+    await expect.poll(() => page.isVisible('#library-notice')).toBe(false);
+
+    // Relay mode: TikFinity's address is no relay; it is neither kept in the field nor written back by a state.
+    ws.send(JSON.stringify({ t: 'state', state: baseState({}, { ...tiktok, status: 'idle' }) }));
+    await page.selectOption('#quick-tt-mode', 'relay');
+    expect(await page.inputValue('#quick-tt-bridge')).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('tt-bridge'))).toBeNull();
+    ws.send(JSON.stringify({ t: 'state', state: baseState({}, { ...tiktok, status: 'idle' }) }));
+    await page.waitForTimeout(200);
+    expect(await page.inputValue('#quick-tt-bridge')).toBe('');
+    const from = s.received.length;
+    await page.click('#btn-quick-connect');
+    await expect.poll(() => s.received.slice(from)).toEqual([{ t: 'control:connect', username: 'siti', mode: 'relay' }]);
+    s.w.assertClean();
+    await s.w.close();
+  });
+
+  it('against the local server: TikFinity not running is named with its address; once linked, Putus leaves no old error', async () => {
+    const tikfinity = new FakeTikfinity();
+    await tikfinity.start();
+    const address = tikfinity.url;
+    await tikfinity.stop(); // TikFinity is not running yet
+    const w = await openHub({ allowErrors: ['WebSocket connection to'] });
+    const { page } = w;
+    await page.selectOption('#quick-tt-mode', 'tikfinity');
+    await page.fill('#quick-tt-bridge', address);
+    await page.fill('#quick-tt-user', '@host_tikfinity');
+    await page.click('#btn-quick-connect');
+    await expect.poll(() => text(page, 'hub-tt-reason'), { timeout: 10_000 }).toBe(
+      `⚠️ Gagal tersambung ke TikFinity di ${address}. Jalankan aplikasi TikFinity di PC ini dan sambungkan ke LIVE kamu, lalu cek alamatnya (bawaan ws://127.0.0.1:21213/).`,
+    );
+    expect(await text(page, 'hub-tt-chip-text')).toBe('TikTok LIVE Lokal: Auto-Watch @host_tikfinity');
+    expect(await text(page, 'hub-tt-reason')).not.toContain('relay');
+
+    // TikFinity started: connecting again links at once, with no handshake.
+    await tikfinity.start();
+    await page.click('#btn-quick-connect');
+    await expect.poll(() => text(page, 'hub-tt-chip-text')).toBe('TikTok LIVE Lokal: Terhubung @host_tikfinity');
+    expect(await page.isVisible('#hub-tt-reason')).toBe(false);
+    expect(tikfinity.received).toEqual([]);
+
+    // A bridge on the same socket reports a failure while it keeps trying; the host ends it.
+    tikfinity.relay('status', 'error', 'Bridge kehilangan LIVE');
+    tikfinity.relay('status', 'connecting');
+    await expect.poll(() => text(page, 'btn-quick-connect')).toBe('⏳ Batal / Putus');
+    await page.click('#btn-quick-connect');
+    await expect.poll(() => text(page, 'hub-tt-chip-text')).toBe('TikTok LIVE Lokal: Siap (@host_tikfinity)');
+    expect(await page.isVisible('#hub-tt-reason')).toBe(false);
+    expect(local.server.controller().core.state.tiktok.error).toBeUndefined();
+    w.assertClean();
+    await w.close();
+    await tikfinity.stop();
   });
 });
 

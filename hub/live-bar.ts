@@ -5,6 +5,7 @@ import { failureText, inDesktopShell, member } from './bridge';
 import {
   READER_MODE_LABELS,
   TIKFINITY_DEFAULT_BRIDGE,
+  USERNAME_NOTICE,
   connectBridgeUrl,
   defaultReaderMode,
   isLinked,
@@ -15,7 +16,7 @@ import {
   tiktokOf,
   type ReaderMode,
 } from './logic';
-import { byId, sendToController, setHidden, showHubNotice, storageGet, storageSet, type HubPage } from './page';
+import { byId, sendToController, setHidden, setText, showHubNotice, storageGet, storageSet, type HubPage } from './page';
 import { switchHubTab, syncUsername } from './shell';
 
 /** Added to a notice whose command waits in the queue for the socket. */
@@ -36,6 +37,11 @@ export function applyReaderMode(page: HubPage, mode: ReaderMode): void {
     setHidden(bridge, mode !== 'tikfinity' && mode !== 'relay');
     bridge.placeholder = mode === 'relay' ? 'ws://IP-RELAY:3031' : TIKFINITY_DEFAULT_BRIDGE;
     if (mode === 'tikfinity' && !bridge.value.trim()) bridge.value = TIKFINITY_DEFAULT_BRIDGE;
+    // TikFinity's own address is no relay: a relay would be dialled at TikFinity and wait for an answer.
+    if (mode === 'relay' && bridge.value.trim() === TIKFINITY_DEFAULT_BRIDGE) {
+      bridge.value = '';
+      if ((storageGet('tt-bridge') ?? '').trim() === TIKFINITY_DEFAULT_BRIDGE) storageSet('tt-bridge', null);
+    }
   }
   const text = byId('local-shield-text');
   if (text) text.textContent = READER_MODE_LABELS[mode].shield;
@@ -64,9 +70,10 @@ export function toggleLiveConnection(page: HubPage): void {
   const username = normalizeUsername(input?.value ?? '') || t.username;
   if (!username) {
     input?.focus();
-    showHubNotice(page, 'Masukkan @username TikTok LIVE kamu terlebih dahulu sebelum menyambungkan.', 'warn');
+    showHubNotice(page, USERNAME_NOTICE, 'warn');
     return;
   }
+  clearHubNotice(page, USERNAME_NOTICE);
   syncUsername(page, username);
   const mode = selectedMode(page);
   storageSet('tt-mode', mode);
@@ -81,6 +88,23 @@ export function toggleLiveConnection(page: HubPage): void {
   const message: { t: string; username: string; mode: string; bridgeUrl?: string } = { t: 'control:connect', username, mode };
   if (bridgeUrl) message.bridgeUrl = bridgeUrl;
   sendToController(page, message);
+}
+
+/** Hides the notice line when it still shows `text` (a later notice stays). */
+export function clearHubNotice(page: HubPage, text: string): void {
+  const line = byId('library-notice');
+  if (!line || line.classList.contains('hidden') || line.textContent !== text) return;
+  line.classList.add('hidden');
+  if (page.noticeTimer) clearTimeout(page.noticeTimer);
+  page.noticeTimer = null;
+}
+
+/** The link's failure reason beside the chip; empty while linked or when there is none. */
+export function renderTtReason(text: string): void {
+  const line = byId('hub-tt-reason');
+  if (!line) return;
+  setText('hub-tt-reason', text ? `⚠️ ${text}` : '');
+  setHidden(line, !text);
 }
 
 export function renderQuickToggles(state: ControllerState | null): void {

@@ -15,6 +15,7 @@ import {
   servedAddress,
   studioWarningCodes,
   ttChipView,
+  ttReasonText,
   viewportSize,
   withPerfMode,
   type GameCatalogEntry,
@@ -148,6 +149,18 @@ describe('TikTok chip', () => {
 
   it('a state without a tiktok record reads as standby', () => {
     expect(ttChipView({} as ControllerState).chipText).toBe('TikTok LIVE Lokal: Standby');
+  });
+
+  it.each([
+    [{ status: 'error', error: ' Gagal tersambung ke TikFinity ' }, 'Gagal tersambung ke TikFinity'],
+    [{ status: 'idle', autoReconnect: true, nextRetryAt: 5, error: 'Koneksi terputus' }, 'Koneksi terputus'],
+    [{ status: 'idle', error: 'live selesai' }, 'live selesai'],
+    [{ status: 'connecting', error: 'lama' }, ''],
+    [{ status: 'connected', error: 'lama' }, ''],
+    [{ status: 'idle' }, ''],
+    [{ status: 'error', error: 42 }, ''],
+  ])('failure reason of %j', (tiktok, want) => {
+    expect(ttReasonText(state({ tiktok } as never))).toBe(want);
   });
 });
 

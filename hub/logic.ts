@@ -167,6 +167,7 @@ export interface TikTokView {
   studioWarnings: unknown;
   autoReconnect: boolean;
   nextRetryAt: unknown;
+  error: string;
 }
 
 export function tiktokOf(state: ControllerState | null): TikTokView {
@@ -181,8 +182,17 @@ export function tiktokOf(state: ControllerState | null): TikTokView {
     studioWarnings: t.studioWarnings,
     autoReconnect: t.autoReconnect === true,
     nextRetryAt: t.nextRetryAt,
+    error: str(t.error).trim(),
   };
 }
+
+/** Why the link is not up, beside the chip: the state's error text, shown only while not linked. */
+export function ttReasonText(state: ControllerState | null): string {
+  const t = tiktokOf(state);
+  return isLinked(t.status) ? '' : t.error;
+}
+
+export const USERNAME_NOTICE = 'Masukkan @username TikTok LIVE kamu terlebih dahulu sebelum menyambungkan.';
 
 export function isLinked(status: string): boolean {
   return status === 'connected' || status === 'connecting';

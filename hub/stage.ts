@@ -7,7 +7,45 @@ import { renderOnboarding } from './onboarding';
 
 export const STAGE_POPUP_NAME = 'brevano-live-stage';
 export const STAGE_POPUP_FEATURES = 'width=560,height=995';
+/** The window title the streaming software is told to capture. */
+export const STAGE_WINDOW_TITLE = 'BREVANO LIVE Stage';
 const POPUP_CHECK_MS = 2000;
+const TITLE_POLL_MS = 100;
+const TITLE_TRIES = 150;
+
+/** Gives the popup's page the capture title (the game page's own title names the game). */
+function titleStagePopup(popup: Window | null): boolean {
+  if (!popup || popup.closed) return false;
+  try {
+    if (popup.location.href === 'about:blank') return false;
+    if (popup.document.title !== STAGE_WINDOW_TITLE) popup.document.title = STAGE_WINDOW_TITLE;
+    return popup.document.readyState === 'complete';
+  } catch {
+    // another origin (a hub opened from a file): its title stays; the desktop shell names its own window
+    return true;
+  }
+}
+
+/** Titles the stage page that `href` loads, as soon as it is there (a reload replaces the page). */
+function titleWhenLoaded(page: HubPage, href: string): void {
+  let target: string;
+  try {
+    target = new URL(href, location.href).href;
+  } catch {
+    return;
+  }
+  let tries = 0;
+  const timer = setInterval(() => {
+    const popup = page.stagePopup;
+    let arrived = false;
+    try {
+      arrived = !!popup && !popup.closed && popup.location.href === target;
+    } catch {
+      arrived = true;
+    }
+    if ((arrived && titleStagePopup(popup)) || ++tries >= TITLE_TRIES) clearInterval(timer);
+  }, TITLE_POLL_MS);
+}
 
 export function currentPerfMode(): PerfMode {
   const select = byId<HTMLSelectElement>('quick-perf-mode');
@@ -66,6 +104,7 @@ export async function openStageWindow(page: HubPage, address: string = page.stag
     }
   }
   if (!reloaded) page.stagePopup = window.open(href, STAGE_POPUP_NAME, STAGE_POPUP_FEATURES);
+  titleWhenLoaded(page, href);
   setStageOpen(page, popupOpen(page));
 }
 
@@ -102,6 +141,8 @@ export function wireStage(page: HubPage): void {
       page.stagePopup = null;
       setStageOpen(page, false);
     }
+    // A reload brings a new page with the game's title.
+    titleStagePopup(page.stagePopup);
   }, POPUP_CHECK_MS);
 }
 

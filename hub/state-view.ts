@@ -1,9 +1,9 @@
 // Each `hello`/`state` rendered into the hub: live link fields, reader preview, studio warnings,
 // branding, the TikTok chip with the connect button, the host switches and the onboarding.
 import type { ControllerState } from '../net/state';
-import { STUDIO_WARNINGS, isLinked, isReaderMode, studioWarningCodes, tiktokOf, ttChipView } from './logic';
+import { STUDIO_WARNINGS, USERNAME_NOTICE, isLinked, isReaderMode, studioWarningCodes, tiktokOf, ttChipView, ttReasonText } from './logic';
 import { byId, el, isFocused, setHidden, setText, storageGet, type HubPage } from './page';
-import { applyReaderMode, renderQuickToggles, renderReaderPeek } from './live-bar';
+import { applyReaderMode, clearHubNotice, renderQuickToggles, renderReaderPeek, renderTtReason } from './live-bar';
 import { renderBranding } from './branding';
 import { renderOnboarding } from './onboarding';
 import { syncUsername } from './shell';
@@ -36,7 +36,9 @@ export function renderHubState(page: HubPage, state: ControllerState): void {
     applyReaderMode(page, t.mode);
   }
   const bridge = byId<HTMLInputElement>('quick-tt-bridge');
-  if (bridge && t.bridgeUrl && !isFocused(bridge) && (!(storageGet('tt-bridge') ?? '').trim() || linked)) bridge.value = t.bridgeUrl;
+  // Only the address of the mode shown: TikFinity's address never lands in the relay field.
+  const sameMode = !select || select.value === t.mode;
+  if (bridge && t.bridgeUrl && sameMode && !isFocused(bridge) && (!(storageGet('tt-bridge') ?? '').trim() || linked)) bridge.value = t.bridgeUrl;
 
   renderReaderPeek(page, undefined, t.readerWindowVisible);
   renderStudioWarnings(t.studioWarnings);
@@ -51,6 +53,9 @@ export function renderHubState(page: HubPage, state: ControllerState): void {
     connect.className = chip.buttonClass;
     if (connect.textContent !== chip.buttonLabel) connect.textContent = chip.buttonLabel;
   }
+  renderTtReason(ttReasonText(state));
+  // A connect that got an answer makes the old "type a name first" notice stale.
+  if (t.username && (t.status === 'connected' || t.status === 'error')) clearHubNotice(page, USERNAME_NOTICE);
   renderQuickToggles(state);
   renderOnboarding(page);
 }
