@@ -5,7 +5,7 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-900.css';
 import '@fontsource/bungee/latin-400.css';
-import { connectController } from '../net/link';
+import { connectController } from '../mobile/runtime';
 import { GateAudio } from './audio/gate-audio';
 import { GateScene } from './scene/gate-scene';
 import { createDirector } from './director';

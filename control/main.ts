@@ -2,7 +2,8 @@
 // commands. No command is answered; the next `state` shows its result.
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
-import { connectController, DEV_PORTS, localServerBase } from '../net/link';
+import { DEV_PORTS, localServerBase } from '../net/link';
+import { connectController } from '../mobile/runtime';
 import type { PageMessage } from '../net/protocol';
 import { bridgeField, connectMessage, isReaderMode, radarConnect } from './commands';
 import { byId, isFocused } from './dom';

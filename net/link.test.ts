@@ -253,6 +253,22 @@ describe('standalone link', () => {
     expect(mounted).toEqual(mounts ? [{ name: 'fake' }] : []);
     expect(handled).toEqual(mounts ? ['control:skip'] : []);
   });
+
+  it('without the in-page wiring handed in, says so and opens no socket', () => {
+    const reports: string[] = [];
+    let opened = 0;
+    const link = connectController('game', () => {}, undefined, {
+      standalone: true,
+      warn: (t) => reports.push(t),
+      socketFactory: () => {
+        opened++;
+        throw new Error('no socket here');
+      },
+    });
+    link.send({ t: 'game:ready-next' });
+    expect(reports).toHaveLength(1);
+    expect(opened).toBe(0);
+  });
 });
 
 describe('desktop link with a scripted socket', () => {

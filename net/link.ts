@@ -1,6 +1,5 @@
 // The controller link: every page joins the session with one call and a role. On the desktop it is a
 // WebSocket to the local companion server; in standalone builds it is the in-page controller, called directly.
-import { createStandaloneController } from './controller/standalone';
 import type { SocketFactory, SocketLike, Timers } from './env';
 import { isNativePlatform, PHONE_SHELL_SCHEMES } from './platform';
 import { identify, parseControllerFrame, type ControllerMessage, type Role } from './protocol';
@@ -101,8 +100,9 @@ export interface LinkOptions {
   socketFactory?: SocketFactory;
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   devPorts?: readonly string[];
+  /** Makes the in-page controller of the standalone road; the page runtime hands it in (mobile/runtime.ts). */
   createStandalone?: StandaloneFactory;
-  /** Loads and mounts the phone control panel; by default mobile/panel.ts, loaded only when needed. */
+  /** Loads the phone control panel's mounter for a standalone game page (the runtime loads mobile/panel.ts). */
   mountPanel?: () => Promise<PanelMounter>;
   /** Where a message that cannot be encoded, or a phone panel that fails to mount, is reported. */
   warn?: (text: string) => void;
@@ -113,7 +113,6 @@ const defaultTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
 };
-const loadPanel = async (): Promise<PanelMounter> => (await import('../mobile/panel')).mountPhonePanel;
 
 const SOCKET_OPEN = 1;
 
@@ -159,14 +158,21 @@ export function connectController(
 }
 
 function connectStandalone(role: Role, onMessage: MessageHandler, onStatus: StatusHandler | undefined, options: LinkOptions): ControllerLink {
-  const create = options.createStandalone ?? createStandaloneController;
-  const { send, controller } = create(onMessage, onStatus);
+  // A missing piece of the in-page wiring, or a panel that fails to load or mount, is a fault the host must
+  // hear of, not a warning.
+  const report = options.warn ?? ((text: string) => console.error(text));
+  if (!options.createStandalone) {
+    report('Controller dalam halaman tidak terpasang; buka halaman lewat runtime halaman.');
+    return { send: () => {} };
+  }
+  const { send, controller } = options.createStandalone(onMessage, onStatus);
   if (role === 'game') {
-    // A panel that fails to load or mount is a fault the host must hear of, not a warning.
-    const report = options.warn ?? ((text: string) => console.error(text));
-    (options.mountPanel ?? loadPanel)()
-      .then((mount) => mount(controller, send))
-      .catch((err: unknown) => report(`Panel kontrol HP gagal dimuat: ${String(err)}`));
+    if (!options.mountPanel) report('Panel kontrol HP tidak terpasang.');
+    else
+      options
+        .mountPanel()
+        .then((mount) => mount(controller, send))
+        .catch((err: unknown) => report(`Panel kontrol HP gagal dimuat: ${String(err)}`));
   }
   // The controller's handler runs before send returns, and its replies arrive from inside it.
   return { send: (message) => send(message) };

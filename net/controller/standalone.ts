@@ -1,13 +1,14 @@
 // The in-page controller of standalone builds: the controller core with the browser environment, the
-// in-page profile, the judge, the webcast decoder for the reader plugin, and the page hooks.
+// in-page profile, the judge and the page hooks. The frame decoder for the reader plugin is handed in by
+// the page runtime (mobile/runtime.ts): net/ imports nothing of webcast/.
 import type { ControllerEnv } from '../env';
+import type { LiveLinkOptions } from '../livelink';
 import { createJudge } from '../judge';
 import { activeGameIdFromUrl } from '../link';
 import { createBrowserEnv } from '../platform';
 import type { ControllerMessage } from '../protocol';
 import { createSayHook, type SayHook } from '../voice/say';
 import { createVoiceClient } from '../voice/tts';
-import { base64ToBytes, createWebcastDispatcher, normalizeViewer } from '../../webcast/dispatcher';
 import { createControllerCore } from './core';
 import { inPageProfile } from './profile';
 import type { ControllerApi, ControllerHandle } from './types';
@@ -24,6 +25,8 @@ export interface StandaloneOptions {
   env?: ControllerEnv;
   /** Where the hooks are published; the page's global object by default. */
   hooks?: StandaloneHooks;
+  /** The live link's decoder and viewer reader, made for the environment (without them: relays only, plain viewers). */
+  liveLink?: (env: ControllerEnv) => LiveLinkOptions;
 }
 
 export function createStandaloneControllerWith(
@@ -37,11 +40,7 @@ export function createStandaloneControllerWith(
     gameId: activeGameIdFromUrl(env.location),
     onStatus,
     createJudge: (ctx) => createJudge(ctx),
-    liveLink: {
-      createDecoder: (handlers) => createWebcastDispatcher(handlers, { logger: env.logger }),
-      base64ToBytes,
-      normalizeViewer: (record) => normalizeViewer(record),
-    },
+    liveLink: options.liveLink?.(env),
     publish: {
       controller(api, core, judge) {
         const voice =
@@ -63,7 +62,8 @@ export function createStandaloneControllerWith(
 export function createStandaloneController(
   onMessage: (message: ControllerMessage) => void,
   onStatus?: (connected: boolean) => void,
+  options: StandaloneOptions = {},
 ): { send: (message: ControllerMessage) => void; controller: ControllerApi } {
-  const { send, controller } = createStandaloneControllerWith(onMessage, onStatus);
+  const { send, controller } = createStandaloneControllerWith(onMessage, onStatus, options);
   return { send, controller };
 }

@@ -1,7 +1,8 @@
 // Test helpers of the controller and the live link: fake phone-shell plugins and a real relay server.
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { AddressInfo } from 'node:net';
-import type { CloudCredentials, SocketFactory, SocketLike, TikTokReaderPlugin, ZeluSecurePlugin } from '../env';
+import type { CloudCredentials, ControllerEnv, SocketFactory, SocketLike, TikTokReaderPlugin, ZeluSecurePlugin } from '../env';
+import type { LiveLinkOptions } from '../livelink';
 import type { ShowMessage } from '../protocol';
 import type { Applicant } from '../queue';
 import type { Judgement, Verdict } from '../state';
@@ -183,6 +184,8 @@ export async function startController(
     game?: keyof typeof PAGE_OF_GAME;
     env?: FakeEnvOptions;
     core?: Partial<CoreOptions>;
+    /** The live link's decoder pieces, made for the fake environment. */
+    liveLink?: (env: ControllerEnv) => LiveLinkOptions;
     profile?: ControllerProfile;
     /** Use the template judge instead of the scripted one. */
     templates?: boolean;
@@ -195,6 +198,7 @@ export async function startController(
   const handle = createControllerCore(fake.env, opts.profile ?? inPageProfile, (m) => sent.push(m), {
     gameId: game,
     ...(opts.templates ? {} : { createJudge: () => judge }),
+    ...(opts.liveLink ? { liveLink: opts.liveLink(fake.env) } : {}),
     ...opts.core,
   });
   await handle.ready;

@@ -1,11 +1,13 @@
-// One recorded live session fed through both roads into the controller: as reader frames in `browser`
-// mode and as relay JSON in `cloud` mode. Both must end in the same session.
+// The page runtime's in-page wiring: one recorded live session fed through both roads into the controller,
+// as reader frames through the webcast decoder in `browser` mode and as relay JSON in `cloud` mode. Both
+// must end in the same session.
 import { afterEach, expect, it } from 'vitest';
-import { buildImFetch, bytesToBase64, roomUserEnvelope } from '../../webcast/testing/frames';
-import { buildRecordedSession } from '../../webcast/testing/session';
-import type { ControllerState } from '../state';
-import { CLOUD_SETTINGS_KEY } from './cloud';
-import { FakeReader, RelayServer, startController, until, wsSocketFactory } from './test-helpers';
+import { CLOUD_SETTINGS_KEY } from '../net/controller/cloud';
+import { FakeReader, RelayServer, startController, until, wsSocketFactory } from '../net/controller/test-helpers';
+import type { ControllerState } from '../net/state';
+import { buildImFetch, bytesToBase64, roomUserEnvelope } from '../webcast/testing/frames';
+import { buildRecordedSession } from '../webcast/testing/session';
+import { webcastLiveLink } from './runtime';
 
 let relay: RelayServer | null = null;
 afterEach(async () => {
@@ -26,11 +28,7 @@ it('a recorded session ends the same through reader frames and through a relay',
   // Road 1: the reader plugin's frames, played back to back as the plugin does (gzip ones among them);
   // a last plain frame carries a viewer count that marks the end.
   const reader = new FakeReader();
-  const dispatcher = await import('../../webcast/dispatcher');
-  const viaFrames = await startController({
-    env: { plugins: { tiktokReader: reader } },
-    core: { liveLink: { createDecoder: (h) => dispatcher.createWebcastDispatcher(h), base64ToBytes: dispatcher.base64ToBytes, normalizeViewer: dispatcher.normalizeViewer } },
-  });
+  const viaFrames = await startController({ env: { plugins: { tiktokReader: reader } }, liveLink: webcastLiveLink });
   viaFrames.handle.controller.connectTikTok('sari', 'browser');
   reader.emit('readerStatus', { status: 'connected' });
   for (const ev of session.readerEvents) reader.emit(ev.event, { payload: ev.payload });
@@ -41,7 +39,7 @@ it('a recorded session ends the same through reader frames and through a relay',
   relay = await RelayServer.start();
   const viaRelay = await startController({
     env: { store: { [CLOUD_SETTINGS_KEY]: JSON.stringify({ serverUrl: relay.baseUrl, brevanoKey: 'k' }) } },
-    core: { liveLink: { normalizeViewer: dispatcher.normalizeViewer } },
+    liveLink: webcastLiveLink,
   });
   viaRelay.fake.env.socketFactory = wsSocketFactory;
   viaRelay.handle.controller.connectTikTok('sari');
