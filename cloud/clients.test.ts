@@ -15,6 +15,7 @@ import { createVoiceClient } from '../net/voice/tts';
 import { createSpeechEngine } from '../server/lib/speech';
 import { buildImFetch, buildWsFrame, bytesToBase64, chatEnvelope, controlEnvelope, testUser } from '../webcast/testing/frames';
 import { RelayClient, startCloud, testSettings, type RunningCloud } from './test-helpers';
+import { cityRules } from '../net/games';
 
 const engine = createSpeechEngine({ workers: 2 });
 let ai: FastifyInstance;
@@ -42,7 +43,7 @@ function judgeSetup(baseUrl: string) {
   const voice = { enabled: true, provider: '', status: '', liveTtsMode: 'all' } as VoiceState;
   const judge = createJudge({
     env: fake.env,
-    getGameId: () => 'zelu-ondari',
+    game: cityRules,
     getTheme: () => 'zelu',
     getStrictness: () => 2,
     getCloud: () => ({ baseUrl, accessKey: 'key-one' }),

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../net/voice/fake-cloud';
 import { fakeSpeech, PageSocket, startTestServer, tempDataDir, type TestServer } from './test-helpers';
+import { BUSY_CLOSE, MAX_SOCKETS } from './ws-hub';
 
 let srv: TestServer | null = null;
 afterEach(async () => {
@@ -481,6 +482,17 @@ describe('the controller link', () => {
     good.close();
   });
 
+  // Before, a 65,000-character theme was stored and rode in every state after it.
+  it('cuts a theme text to a sane length before it is stored and sent', async () => {
+    srv = await startTestServer();
+    const page = await PageSocket.open(srv.url);
+    page.send({ t: 'control:theme', theme: 'k'.repeat(65_000) });
+    const theme = await page.waitFor('theme');
+    expect(String(theme.theme)).toBe('k'.repeat(64));
+    expect(srv.server.controller().core.state.theme).toHaveLength(64);
+    page.close();
+  });
+
   it('ignores unknown types and malformed fields without closing', async () => {
     srv = await startTestServer();
     const page = await PageSocket.open(srv.url);
@@ -508,6 +520,26 @@ describe('the controller link', () => {
     await other.waitFor('hello');
     other.close();
   });
+
+  // Before, 250 sockets each sending 200 frames left new pages without an answer for over two minutes.
+  it('turns away sockets past its cap, and a page that comes after a flood of the rest gets hello quickly', async () => {
+    srv = await startTestServer();
+    const opened = await Promise.all(Array.from({ length: 90 }, () => PageSocket.open(srv!.url)));
+    await new Promise((r) => setTimeout(r, 100));
+    const turnedAway = opened.filter((p) => p.closeCode === BUSY_CLOSE);
+    const kept = opened.filter((p) => p.closeCode === null);
+    expect([turnedAway.length, kept.length]).toEqual([90 - MAX_SOCKETS, MAX_SOCKETS]);
+    const frame = JSON.stringify({ t: 'sim:like', viewer, count: 1 });
+    for (const p of kept) for (let i = 0; i < 200; i++) p.ws.send(frame);
+    for (const p of kept.slice(0, 4)) p.ws.terminate();
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    const late = await PageSocket.open(srv.url);
+    late.send({ t: 'identify', role: 'game' });
+    await late.waitFor('hello', () => true, 10_000);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    for (const p of [...kept, late]) p.ws.terminate();
+  }, 30_000);
 
   it('a verdict that the replaced controller finishes after a game switch never reaches the pages', async () => {
     let release: () => void = () => {};
