@@ -1,5 +1,5 @@
 // The session state record that the controller owns and sends whole in `hello` and `state`,
-// with the defaults it starts from and the derivations `broadcastState` runs before every send.
+// with the defaults it starts from.
 import type { QueueSummary } from './queue';
 
 export type { Applicant, PriorStats, QueueSummary } from './queue';
@@ -475,39 +475,6 @@ export function pushNewest<T>(list: T[], item: T, limit: number): void {
   if (list.length > limit) list.length = limit;
 }
 
-/**
- * The first `n` items by `score` descending; equal scores keep iteration order.
- * One pass with a small sorted window, so a map of many likers costs O(size x n), not a full sort.
- */
-export function topBy<T>(items: Iterable<T>, score: (item: T) => number, n: number): T[] {
-  const top: T[] = [];
-  const scores: number[] = [];
-  if (n <= 0) return top;
-  for (const item of items) {
-    const s = score(item);
-    if (!(s === s)) continue; // NaN never ranks
-    if (top.length === n && s <= scores[n - 1]!) continue;
-    let i = top.length;
-    // Walk left past strictly smaller scores only: a tie stays behind the earlier item.
-    while (i > 0 && scores[i - 1]! < s) i--;
-    top.splice(i, 0, item);
-    scores.splice(i, 0, s);
-    if (top.length > n) {
-      top.pop();
-      scores.pop();
-    }
-  }
-  return top;
-}
-
-export function topSupporters(supporters: ReadonlyMap<string, SupporterEntry>): SupporterEntry[] {
-  return topBy(supporters.values(), (e) => e.diamonds, TOP_SUPPORTERS).map((e) => ({ ...e }));
-}
-
-export function topLikersOf(likers: ReadonlyMap<string, LikerEntry>): LikerEntry[] {
-  return topBy(likers.values(), (e) => e.likes, TOP_LIKERS).map((e) => ({ ...e }));
-}
-
 export function citizenEntry(userId: string, r: CitizenRecord): CitizenEntry {
   return {
     userId,
@@ -518,74 +485,4 @@ export function citizenEntry(userId: string, r: CitizenRecord): CitizenEntry {
     approved: r.approved,
     jailed: r.jailed,
   };
-}
-
-export function summarizeCitizens(registry: ReadonlyMap<string, CitizenRecord>): CitizensSummary {
-  let totalCitizens = 0;
-  let totalPrisoners = 0;
-  const approvedOnes: [string, CitizenRecord][] = [];
-  const jailedOnes: [string, CitizenRecord][] = [];
-  for (const pair of registry) {
-    if (pair[1].approved > 0) {
-      totalCitizens++;
-      approvedOnes.push(pair);
-    }
-    if (pair[1].jailed > 0) {
-      totalPrisoners++;
-      jailedOnes.push(pair);
-    }
-  }
-  return {
-    totalCitizens,
-    totalPrisoners,
-    topCitizens: topBy(approvedOnes, (p) => p[1].approved, TOP_CITIZENS).map(([id, r]) => citizenEntry(id, r)),
-    topPrisoners: topBy(jailedOnes, (p) => p[1].jailed, TOP_CITIZENS).map(([id, r]) => citizenEntry(id, r)),
-  };
-}
-
-/** What `broadcastState` reads from the controller besides the state record itself. */
-export interface BroadcastSources {
-  queue: { snapshot(): QueueSummary[] };
-  current: { id: string; viewer: { nickname: string } } | null | undefined;
-  switches: { micDuck: boolean; facecamSlot: boolean; tierBar: boolean };
-  /** Per-viewer maps keyed by `userId`, in first-seen order. */
-  supporters: ReadonlyMap<string, SupporterEntry>;
-  likers: ReadonlyMap<string, LikerEntry>;
-  citizens: ReadonlyMap<string, CitizenRecord>;
-}
-
-/** Recomputes the derived fields in place. */
-export function deriveState(state: ControllerState, src: BroadcastSources): ControllerState {
-  state.queue = src.queue.snapshot();
-  if (src.current) state.current = { id: src.current.id, nickname: src.current.viewer.nickname };
-  else delete state.current;
-  state.hostMicDuck = src.switches.micDuck;
-  state.hostFacecamSlot = src.switches.facecamSlot;
-  state.showTierBar = src.switches.tierBar;
-  state.supporters = topSupporters(src.supporters);
-  state.topLikers = topLikersOf(src.likers);
-  state.citizens = summarizeCitizens(src.citizens);
-  return state;
-}
-
-/**
- * Derives, then sends {t: 'state'} to the page and hands the same record to every state listener.
- * A listener that throws does not stop the others.
- */
-export function broadcastState(
-  state: ControllerState,
-  src: BroadcastSources,
-  send: (msg: { t: 'state'; state: ControllerState }) => void,
-  listeners: Iterable<(state: ControllerState) => void> = [],
-  onListenerError?: (err: unknown) => void,
-): void {
-  deriveState(state, src);
-  send({ t: 'state', state });
-  for (const listener of [...listeners]) {
-    try {
-      listener(state);
-    } catch (err) {
-      onListenerError?.(err);
-    }
-  }
 }

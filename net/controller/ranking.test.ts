@@ -1,7 +1,78 @@
 import { describe, expect, it } from 'vitest';
-import { summarizeCitizens, topLikersOf, topSupporters, type CitizenRecord, type LikerEntry, type SupporterEntry } from '../state';
+import { citizenEntry, TOP_CITIZENS, TOP_LIKERS, TOP_SUPPORTERS, type CitizenRecord, type CitizensSummary, type LikerEntry, type SupporterEntry } from '../state';
 import { seededRandom } from '../testing';
 import { createRanks } from './ranking';
+
+// The full derivation over the maps, the model the running leaderboards are held to.
+/**
+ * The first `n` items by `score` descending; equal scores keep iteration order.
+ * One pass with a small sorted window, so a map of many likers costs O(size x n), not a full sort.
+ */
+function topBy<T>(items: Iterable<T>, score: (item: T) => number, n: number): T[] {
+  const top: T[] = [];
+  const scores: number[] = [];
+  if (n <= 0) return top;
+  for (const item of items) {
+    const s = score(item);
+    if (!(s === s)) continue; // NaN never ranks
+    if (top.length === n && s <= scores[n - 1]!) continue;
+    let i = top.length;
+    // Walk left past strictly smaller scores only: a tie stays behind the earlier item.
+    while (i > 0 && scores[i - 1]! < s) i--;
+    top.splice(i, 0, item);
+    scores.splice(i, 0, s);
+    if (top.length > n) {
+      top.pop();
+      scores.pop();
+    }
+  }
+  return top;
+}
+
+function topSupporters(supporters: ReadonlyMap<string, SupporterEntry>): SupporterEntry[] {
+  return topBy(supporters.values(), (e) => e.diamonds, TOP_SUPPORTERS).map((e) => ({ ...e }));
+}
+
+function topLikersOf(likers: ReadonlyMap<string, LikerEntry>): LikerEntry[] {
+  return topBy(likers.values(), (e) => e.likes, TOP_LIKERS).map((e) => ({ ...e }));
+}
+
+function summarizeCitizens(registry: ReadonlyMap<string, CitizenRecord>): CitizensSummary {
+  let totalCitizens = 0;
+  let totalPrisoners = 0;
+  const approvedOnes: [string, CitizenRecord][] = [];
+  const jailedOnes: [string, CitizenRecord][] = [];
+  for (const pair of registry) {
+    if (pair[1].approved > 0) {
+      totalCitizens++;
+      approvedOnes.push(pair);
+    }
+    if (pair[1].jailed > 0) {
+      totalPrisoners++;
+      jailedOnes.push(pair);
+    }
+  }
+  return {
+    totalCitizens,
+    totalPrisoners,
+    topCitizens: topBy(approvedOnes, (p) => p[1].approved, TOP_CITIZENS).map(([id, r]) => citizenEntry(id, r)),
+    topPrisoners: topBy(jailedOnes, (p) => p[1].jailed, TOP_CITIZENS).map(([id, r]) => citizenEntry(id, r)),
+  };
+}
+
+
+describe('reference derivation', () => {
+  it('topBy matches a stable full sort on random input', () => {
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    for (let round = 0; round < 50; round++) {
+      const items = Array.from({ length: 40 }, (_, i) => ({ i, s: Math.floor(rnd() * 6) }));
+      const expected = [...items].sort((a, b) => b.s - a.s).slice(0, 5);
+      expect(topBy(items, (x) => x.s, 5)).toEqual(expected);
+    }
+    expect(topBy([{ s: Number.NaN }, { s: 1 }], (x) => x.s, 5)).toEqual([{ s: 1 }]);
+  });
+});
 
 // The running leaderboards must equal the full derivation over the maps after any run of growing scores.
 describe('running leaderboards', () => {
