@@ -83,6 +83,9 @@ export async function buildCloudApp(settings: CloudSettings, deps: CloudDeps = {
     publishers: publisherRing(settings.publisherKeys),
     maxSocketsPerKey: settings.maxSocketsPerKey,
     authTimeoutMs: settings.authTimeoutMs,
+    maxPendingPerAddress: settings.relayPendingPerAddress,
+    maxPending: settings.relayPendingMax,
+    publisherMaxPayload: settings.relayMaxPayload,
     log: (level, msg) => app.log[level](msg),
   });
 
@@ -145,7 +148,7 @@ export async function buildCloudApp(settings: CloudSettings, deps: CloudDeps = {
   app.get<{ Querystring: { u?: string } }>('/api/v1/tiktok-avatar', async (req, reply) => sendAvatarAnswer(reply, await avatars.get(req.query.u)));
 
   await app.register(fastifyWebsocket, { options: { maxPayload: settings.relayMaxPayload } });
-  app.get('/ws/tiktok-relay', { websocket: true }, (socket) => relay.accept(socket));
+  app.get('/ws/tiktok-relay', { websocket: true }, (socket, req) => relay.accept(socket, req.socket.remoteAddress ?? ''));
 
   app.addHook('preClose', async () => relay.close());
   app.addHook('onClose', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildImFetch, buildWsFrame, bytesToBase64, chatEnvelope, controlEnvelope, giftEnvelope, likeEnvelope, testUser } from '../webcast/testing/frames';
 import type { SpeechEngine } from '../server/lib/speech';
-import { RELAY_TEXTS } from './relay';
+import { RELAY_TEXTS, SUBSCRIBER_MAX_BUFFERED } from './relay';
 import { RelayClient, startCloud, testSettings, type RunningCloud } from './test-helpers';
 
 // The relay never speaks; a stub keeps these tests from starting speech workers.
@@ -181,5 +181,77 @@ describe('live relay', () => {
     c.send({ t: 'hello' });
     await c.until((s) => Boolean(s.closed), 2000);
     expect(c.closed?.code).toBe(1008);
+  });
+
+  it('takes only small frames before a socket authenticates: a 1 MB JSON frame ends it unread, and events keep flowing', async () => {
+    // Before, eight unauthenticated sockets sending 1 MB JSON frames raised event latency from 4.6 to 492 ms.
+    const sub = await subscriber('gita');
+    const pub = await publisher('bob');
+    const watcher = await subscriber('bob');
+    const crowd = await Promise.all(Array.from({ length: 8 }, () => client()));
+    const mega = JSON.stringify({ t: 'auth_subscribe', apiKey: 'key-one', username: 'gita', pad: 'x'.repeat(900 * 1024) });
+    for (const c of crowd) c.send(mega);
+    for (const c of crowd) await c.until((s) => Boolean(s.closed));
+    expect(crowd.map((c) => c.closed?.code)).toEqual(new Array(8).fill(1009));
+    expect(sub.events('status')).toHaveLength(1);
+    for (let i = 0; i < 20; i++) pub.send({ t: 'event', kind: 'chat', args: [viewer, `pesan ${i}`] });
+    await watcher.until((s) => s.events('chat').length === 20);
+    // Once authenticated, a publisher may send frames up to the socket's own cap.
+    pub.send({ t: 'event', kind: 'chat', args: [viewer, 'y'.repeat(200 * 1024)] });
+    await watcher.until((s) => s.events('chat').length === 21);
+    expect(pub.closed).toBeUndefined();
+  });
+
+  it('a subscriber that stops reading is dropped before its buffer passes the cap; one that reads gets every event', async () => {
+    // Before, one slow subscriber took the cloud from 146 to 562 MB over 200,000 events, kept after it left.
+    const pub = await publisher('bob');
+    const reader = await subscriber('bob');
+    const stalled = await subscriber('bob');
+    (stalled.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const text = 'kata '.repeat(60);
+    const total = 40_000;
+    let highest = 0;
+    for (let i = 0; i < total; i++) {
+      pub.send({ t: 'event', kind: 'chat', args: [viewer, `${i} ${text}`] });
+      if (i % 500 === 0) {
+        await new Promise((r) => setImmediate(r));
+        highest = Math.max(highest, cloud.relay.stats().maxBuffered);
+      }
+    }
+    await reader.until((s) => s.events('chat').length === total, 60_000);
+    highest = Math.max(highest, cloud.relay.stats().maxBuffered);
+    expect(highest).toBeLessThanOrEqual(SUBSCRIBER_MAX_BUFFERED);
+    expect(cloud.relay.stats().subscribers).toBe(1);
+    expect(reader.events('chat').map((e) => Number(String(e.args?.[1]).split(' ')[0]))).toEqual(Array.from({ length: total }, (_, i) => i));
+  }, 90_000);
+});
+
+describe('relay sockets that have not authenticated', () => {
+  it('are capped per address and in all; a place frees when one authenticates or leaves', async () => {
+    const cloud = await startCloud(testSettings({ RELAY_PENDING_PER_ADDRESS: '3', RELAY_PENDING_MAX: '5' }), { speech: noSpeech });
+    const from = (localAddress: string) => RelayClient.open(cloud.wsUrl, { localAddress });
+    try {
+      const a = await Promise.all([from('127.0.0.1'), from('127.0.0.1'), from('127.0.0.1')]);
+      const overAddress = await from('127.0.0.1');
+      await overAddress.until((s) => Boolean(s.closed));
+      expect(overAddress.closed?.code).toBe(1013);
+      const b = await Promise.all([from('127.0.0.2'), from('127.0.0.2')]);
+      const overAll = await from('127.0.0.3');
+      await overAll.until((s) => Boolean(s.closed));
+      expect(overAll.closed?.code).toBe(1013);
+      expect(cloud.relay.stats().pending).toBe(5);
+
+      a[0]!.send({ t: 'auth_subscribe', apiKey: 'key-one', username: 'alice' });
+      await a[0]!.until((s) => s.events('status').length === 1);
+      b[0]!.close();
+      await b[0]!.until((s) => Boolean(s.closed));
+      await new Promise((r) => setTimeout(r, 50));
+      const next = [await from('127.0.0.1'), await from('127.0.0.3')];
+      await new Promise((r) => setTimeout(r, 100));
+      expect(next.map((c) => c.closed)).toEqual([undefined, undefined]);
+      for (const c of [...a, ...b, ...next]) c.close();
+    } finally {
+      await cloud.close();
+    }
   });
 });

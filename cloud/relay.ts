@@ -17,6 +17,11 @@ export interface RelayOptions {
   publishers: PublisherRing;
   maxSocketsPerKey: number;
   authTimeoutMs: number;
+  /** Sockets that have not authenticated yet, per remote address and in all. */
+  maxPendingPerAddress: number;
+  maxPending: number;
+  /** Largest frame a publisher may send once it has authenticated (the server's socket cap). */
+  publisherMaxPayload: number;
   log?: (level: 'info' | 'warn', msg: string) => void;
 }
 
@@ -41,6 +46,15 @@ interface Publisher {
 
 const OPEN = 1;
 const POLICY = 1008;
+/** "Try again later": past the cap of sockets still to authenticate. */
+const BUSY = 1013;
+/** Frames before authentication (and all of a subscriber's) are this small: an auth frame is a key and a name. */
+export const AUTH_FRAME_MAX = 4 * 1024;
+/**
+ * A subscriber whose socket stops reading is dropped once this much waits for it; the page's link
+ * reconnects. Events are small: a page that keeps up never has a fraction of this waiting.
+ */
+export const SUBSCRIBER_MAX_BUFFERED = 2 * 1024 * 1024;
 /** Frames a publisher may have waiting for the decoder; more are dropped. */
 const MAX_PENDING_FRAMES = 256;
 const TEXT_MAX = 500;
@@ -122,6 +136,10 @@ export function relayEventOf(kind: unknown, args: unknown): string | undefined {
   }
 }
 
+function frameBytes(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+}
+
 function parseFrame(data: RawData): Record<string, unknown> | undefined {
   try {
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
@@ -132,10 +150,18 @@ function parseFrame(data: RawData): Record<string, unknown> | undefined {
   }
 }
 
+/** Sets the largest frame the socket takes from now on (ws reads its limit per frame header). */
+function setMaxPayload(socket: WebSocket, bytes: number): boolean {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
+  if (!receiver || typeof receiver._maxPayload !== 'number') return false;
+  receiver._maxPayload = bytes;
+  return true;
+}
+
 export interface Relay {
-  /** Takes a freshly opened socket of /ws/tiktok-relay. */
-  accept(socket: WebSocket): void;
-  stats(): { rooms: number; subscribers: number; publishers: number };
+  /** Takes a freshly opened socket of /ws/tiktok-relay from `address`. */
+  accept(socket: WebSocket, address: string): void;
+  stats(): { rooms: number; subscribers: number; publishers: number; pending: number; maxBuffered: number };
   close(): void;
 }
 
@@ -143,6 +169,8 @@ export function createRelay(opts: RelayOptions): Relay {
   const rooms = new Map<string, Room>();
   const socketsPerKey = new Map<string, number>();
   const all = new Set<WebSocket>();
+  const pendingPerAddress = new Map<string, number>();
+  let pending = 0;
   const log = opts.log ?? (() => undefined);
 
   function room(username: string): Room {
@@ -162,7 +190,17 @@ export function createRelay(opts: RelayOptions): Relay {
     if (r.subscribers.size === 0) return;
     // Encoded once for every subscriber, still sent as a text frame.
     const bytes = Buffer.from(data, 'utf8');
-    for (const s of r.subscribers) if (s.readyState === OPEN) s.send(bytes, { binary: false });
+    for (const s of r.subscribers) {
+      if (s.readyState !== OPEN) continue;
+      if (s.bufferedAmount + bytes.length > SUBSCRIBER_MAX_BUFFERED) {
+        // Its buffer goes with the socket; keeping it would hold every event for a reader that left.
+        r.subscribers.delete(s);
+        s.terminate();
+        log('warn', `dropped a subscriber of @${r.username} that stopped reading`);
+        continue;
+      }
+      s.send(bytes, { binary: false });
+    }
   }
 
   function statusFrame(r: Room): string {
@@ -290,45 +328,71 @@ export function createRelay(opts: RelayOptions): Relay {
   }
 
   return {
-    accept(socket) {
+    accept(socket, address) {
       all.add(socket);
+      socket.on('error', () => undefined);
+      socket.once('close', () => all.delete(socket));
+      const waiting = pendingPerAddress.get(address) ?? 0;
+      if (waiting >= opts.maxPendingPerAddress || pending >= opts.maxPending) {
+        socket.close(BUSY, 'too many sockets waiting to authenticate');
+        return;
+      }
+      pendingPerAddress.set(address, waiting + 1);
+      pending++;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        pending--;
+        const left = (pendingPerAddress.get(address) ?? 1) - 1;
+        if (left > 0) pendingPerAddress.set(address, left);
+        else pendingPerAddress.delete(address);
+      };
+      // Until it authenticates a socket may send only small frames, so a crowd of unknown sockets
+      // cannot keep the relay parsing megabytes; a frame past the cap ends it (1009).
+      const capped = setMaxPayload(socket, AUTH_FRAME_MAX);
       let role: 'none' | 'subscriber' | 'publisher' = 'none';
       let pub: Publisher | undefined;
       const timer = setTimeout(() => {
         if (role === 'none') socket.close(POLICY, 'auth timeout');
       }, opts.authTimeoutMs);
       socket.on('message', (data) => {
+        if (role !== 'publisher' && !capped && frameBytes(data) > AUTH_FRAME_MAX) return void socket.close(1009, 'frame too large');
         const msg = parseFrame(data);
         if (!msg) return;
         if (role === 'none') {
           if (msg.t === 'auth_subscribe') {
             role = 'subscriber';
             clearTimeout(timer);
+            release();
             subscribe(socket, msg);
           } else if (msg.t === 'auth_publish') {
             role = 'publisher';
             clearTimeout(timer);
+            release();
             pub = publish(socket, msg);
+            if (pub) setMaxPayload(socket, opts.publisherMaxPayload);
           }
           return;
         }
         // One subscription per socket: later subscribe frames and other subscriber chatter are ignored.
         if (role === 'publisher' && pub) onPublisherFrame(pub, msg);
       });
-      socket.on('error', () => undefined);
       socket.once('close', () => {
         clearTimeout(timer);
-        all.delete(socket);
+        release();
       });
     },
     stats() {
       let subscribers = 0;
       let publishers = 0;
+      let maxBuffered = 0;
       for (const r of rooms.values()) {
         subscribers += r.subscribers.size;
         if (r.publisher) publishers++;
+        for (const s of r.subscribers) maxBuffered = Math.max(maxBuffered, s.bufferedAmount);
       }
-      return { rooms: rooms.size, subscribers, publishers };
+      return { rooms: rooms.size, subscribers, publishers, pending, maxBuffered };
     },
     close() {
       for (const s of all) s.close(1001, 'server closing');

@@ -67,8 +67,8 @@ export class RelayClient {
     });
   }
 
-  static async open(url: string): Promise<RelayClient> {
-    const socket = new WebSocket(url);
+  static async open(url: string, options: WebSocket.ClientOptions = {}): Promise<RelayClient> {
+    const socket = new WebSocket(url, options);
     const client = new RelayClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
