@@ -5,20 +5,30 @@ import type { Page } from 'playwright-core';
 export interface FakeSecureOptions {
   /** What `getCredentials` answers; a text makes it reject with that text. */
   credentials: { serverUrl?: string; brevanoKey?: string; tiktokUsername?: string } | string;
+  /**
+   * What `fetchImageDataUrl` answers: a data address (given for every url), "hang" (never answers) or,
+   * by default, {ok: false}.
+   */
+  imageDataUrl?: string;
+  /** Report the native platform, as the shell does on the phone (default: false). */
+  nativePlatform?: boolean;
 }
 
 /** Page-side record: `window.__fakeSecure`. */
 export interface FakeSecureRecord {
   credentialReads: number;
+  /** The `url` of every `fetchImageDataUrl` call. */
+  imageFetches: string[];
   notices: { active: boolean; title: string; subtitle: string }[];
 }
 
 function installZeluSecure(opts: FakeSecureOptions): void {
   const w = window as unknown as Record<string, unknown>;
-  const rec: FakeSecureRecord = { credentialReads: 0, notices: [] };
+  const rec: FakeSecureRecord = { credentialReads: 0, imageFetches: [], notices: [] };
   w.__fakeSecure = rec;
-  const registry = (w.Capacitor ??= { isNativePlatform: () => false, Plugins: {} }) as { Plugins: Record<string, unknown> };
+  const registry = (w.Capacitor ??= { isNativePlatform: () => false, Plugins: {} }) as { Plugins: Record<string, unknown>; isNativePlatform?: () => boolean };
   registry.Plugins ??= {};
+  if (opts.nativePlatform) registry.isNativePlatform = () => true;
   registry.Plugins.ZeluSecure = {
     async getCredentials() {
       rec.credentialReads += 1;
@@ -29,8 +39,10 @@ function installZeluSecure(opts: FakeSecureOptions): void {
       rec.notices.push({ active: o.active, title: o.title, subtitle: o.subtitle });
       return { ok: true };
     },
-    async fetchImageDataUrl() {
-      return { ok: false };
+    fetchImageDataUrl(o: { url: string }) {
+      rec.imageFetches.push(o.url);
+      if (opts.imageDataUrl === 'hang') return new Promise(() => {});
+      return Promise.resolve(opts.imageDataUrl ? { ok: true, dataUrl: opts.imageDataUrl } : { ok: false });
     },
   };
 }
