@@ -21,7 +21,7 @@ import {
 } from './rules';
 import { applicantLines, hiddenCommentLines, pushUpJudgement } from './rules-data/lines';
 import { barracksWishRules, cityWishRules } from './rules-data/wish';
-import type { BarracksRank, GameId, GiftEvent, Judgement, ThemeId, Verdict } from './state';
+import type { BarracksRank, GameId, GiftEvent, Judgement, ThemeText, Verdict } from './state';
 import { pickOfficerLine } from './voice/officer';
 
 /** The barracks' rank rule: what a verdict earns, who may not claim a top rank, the role a rank may carry. */
@@ -58,8 +58,8 @@ export interface GameRules {
   /** The idle callout check runs (a page that never reports ready has none). */
   readonly idleCallouts: boolean;
   extractWish(comment: string, triggerPatterns: readonly RegExp[]): string | null;
-  templateJudge(applicant: ApplicantFacts, theme: ThemeId, random: RandomSource): TemplateJudgement;
-  applicantLine(applicant: ApplicantFacts, theme: ThemeId): string;
+  templateJudge(applicant: ApplicantFacts, theme: ThemeText, random: RandomSource): TemplateJudgement;
+  applicantLine(applicant: ApplicantFacts, theme: ThemeText): string;
   reactionLine(verdict: Verdict, random: RandomSource): string;
   /** The officer's reprimand and the applicant's line for a hidden comment. */
   hiddenComment: { officerLine(random: RandomSource): string; viewerLine: string };

@@ -14,7 +14,7 @@ import type {
   LiveViewer,
   Mood,
   StrictnessMode,
-  ThemeId,
+  ThemeText,
   Verdict,
 } from './state';
 import type { LogLevel } from './env';
@@ -27,7 +27,7 @@ export interface IdentifyMessage { t: 'identify'; role: Role }
 export interface GameReadyNextMessage { t: 'game:ready-next' }
 export interface ControlConnectMessage { t: 'control:connect'; username: string; mode?: string; bridgeUrl?: string }
 export interface ControlDisconnectMessage { t: 'control:disconnect' }
-export interface ControlThemeMessage { t: 'control:theme'; theme: ThemeId }
+export interface ControlThemeMessage { t: 'control:theme'; theme: ThemeText }
 export interface ControlStrictnessMessage { t: 'control:strictness'; level: 1 | 2 | 3 }
 export interface ControlAutopilotMessage {
   t: 'control:autopilot';
@@ -93,7 +93,7 @@ export type PageMessage =
 
 // ---- controller to page ----
 
-export interface HelloMessage { t: 'hello'; theme: ThemeId; state: ControllerState }
+export interface HelloMessage { t: 'hello'; theme: ThemeText; state: ControllerState }
 export interface StateMessage { t: 'state'; state: ControllerState }
 export interface ApplicantNextMessage { t: 'applicant:next'; applicant: Applicant }
 export interface ApplicantJudgedMessage { t: 'applicant:judged'; applicant: Applicant; judgement: Judgement }
@@ -102,7 +102,7 @@ export interface FollowMessage { t: 'follow'; viewer: LiveViewer }
 export interface ShareMessage { t: 'share'; viewer: LiveViewer }
 export interface LikeMessage { t: 'like'; viewer: LiveViewer; count: number; total: number }
 export interface ChatMessage { t: 'chat'; viewer: LiveViewer; comment: string }
-export interface ThemeMessage { t: 'theme'; theme: ThemeId }
+export interface ThemeMessage { t: 'theme'; theme: ThemeText }
 export interface BgmMessage { t: 'bgm'; enabled: boolean }
 export interface HostCopilotMessage { t: 'host:copilot'; micDuck: boolean; facecamSlot: boolean; tierBar: boolean }
 export interface SkipMessage { t: 'skip' }
@@ -118,7 +118,7 @@ export interface WhaleCelebrateMessage {
   nickname: string;
   avatarUrl: string;
   giftName: string;
-  nextTheme: ThemeId;
+  nextTheme: ThemeText;
   text: string;
   audio: string | null;
 }
@@ -696,7 +696,7 @@ export function isDesktopOnly(msg: ControllerMessage): boolean {
 
 export const identify = (role: Role): IdentifyMessage => ({ t: 'identify', role });
 export const readyNext = (): GameReadyNextMessage => ({ t: 'game:ready-next' });
-export const hello = (theme: ThemeId, state: ControllerState): HelloMessage => ({ t: 'hello', theme, state });
+export const hello = (theme: ThemeText, state: ControllerState): HelloMessage => ({ t: 'hello', theme, state });
 export const stateMessage = (state: ControllerState): StateMessage => ({ t: 'state', state });
 export const logMessage = (level: LogLevel, msg: string): LogMessage => ({ t: 'log', level, msg });
 export const hostCopilot = (micDuck: boolean, facecamSlot: boolean, tierBar: boolean): HostCopilotMessage => ({

@@ -4,7 +4,7 @@
 // the random draws, which come from the `random` argument (the controller passes its own source).
 import { defaultConfig } from './config';
 import type { Applicant } from './queue';
-import { HIDDEN_COMMENT_PLACEHOLDER, type BarracksRank, type GameId, type Mood, type ThemeId, type Verdict } from './state';
+import { HIDDEN_COMMENT_PLACEHOLDER, isThemeId, type BarracksRank, type GameId, type Mood, type ThemeText, type Verdict } from './state';
 import { escapeRegExp } from './moderation/compile';
 import { asText as text, collapseWhitespace, cutText, cutTrim, cutUnits } from './text';
 import { voiceCatalogue } from './voice/catalogue';
@@ -269,14 +269,14 @@ export function guessGender(nickname: unknown, wishText: unknown = '', commentTe
   return null;
 }
 
-function placeOf(theme: ThemeId): string {
+function placeOf(theme: ThemeText): string {
   return Object.hasOwn(themePlaces, theme) ? themePlaces[theme]! : otherThemePlace;
 }
 
 export type ApplicantLines = (typeof applicantLines)[keyof typeof applicantLines];
 
 /** The applicant's greeting to the officer, in one game's lines (the city's by default). */
-export function applicantLine(applicant: ApplicantFacts, theme: ThemeId, lines: ApplicantLines = applicantLines.city): string {
+export function applicantLine(applicant: ApplicantFacts, theme: ThemeText, lines: ApplicantLines = applicantLines.city): string {
   // A hidden comment's words never reach a line, whoever calls this.
   const hidden = !!applicant.isHiddenComment;
   const comment = hidden ? HIDDEN_COMMENT_PLACEHOLDER : collapseWhitespace(cutUnits(text(applicant.rawComment), WISH_INPUT_MAX));
@@ -333,14 +333,14 @@ export function barracksTemplateJudge(applicant: ApplicantFacts, random: RandomS
 }
 
 /** The city's rule-and-dice verdict: religious roles pass, crime words go to quarantine, the dice decide the rest. */
-export function cityTemplateJudge(applicant: ApplicantFacts, theme: ThemeId, random: RandomSource = Math.random): TemplateJudgement {
+export function cityTemplateJudge(applicant: ApplicantFacts, theme: ThemeText, random: RandomSource = Math.random): TemplateJudgement {
   const lines = cityJudgeLines;
   if (applicant.isGeneralChat) return { ...lines.generalChat, verdict: 'approve', mood: 'happy', source: 'template' };
   const wish = cutUnits(text(applicant.wish), WISH_INPUT_MAX).trim();
   const verdict = verdictByRules(wish, lines.bounds[0], lines.bounds[1], random);
   const w = cutTrim(wish, lines.wishMax);
   // Any theme id is accepted; one without its own roles borrows the city's.
-  const roles = Object.hasOwn(cityRoles, theme) ? cityRoles[theme]! : cityRoles[fallbackRoleTheme]!;
+  const roles = isThemeId(theme) && Object.hasOwn(cityRoles, theme) ? cityRoles[theme] : cityRoles[fallbackRoleTheme];
   return {
     role: pick(roles, random) ?? roles[0]!,
     verdict,

@@ -6,7 +6,15 @@ export type { Applicant, PriorStats, QueueSummary } from './queue';
 
 export type GameId = 'zelu-ondari' | 'strova-ondari' | 'lufera';
 /** Theme ids are `zelu`, `kampung`, `masadepan`; `control:theme` takes any text, so the type stays open. */
-export type ThemeId = string;
+/** The three worlds of the games. */
+export const THEME_IDS = ['zelu', 'kampung', 'masadepan'] as const;
+export type ThemeId = (typeof THEME_IDS)[number];
+/** What the state's `theme` holds: the host may set any text; the pages handle only the three ids. */
+export type ThemeText = ThemeId | (string & {});
+
+export function isThemeId(value: unknown): value is ThemeId {
+  return (THEME_IDS as readonly unknown[]).includes(value);
+}
 export type Lane = 'vip' | 'priority' | 'normal';
 export type Verdict = 'approve' | 'deny' | 'jail';
 export type Mood = 'happy' | 'angry' | 'shocked';
@@ -18,7 +26,6 @@ export type FeedTone = 'cyan' | 'pink' | 'green' | 'red' | 'yellow' | 'blue';
 export type LiveTtsMode = 'all' | 'smart' | 'vip' | 'off';
 export type BarracksRank = 'prajurit' | 'danru' | 'danton' | 'danki' | 'mayor' | 'panglima';
 
-export const THEME_IDS = ['zelu', 'kampung', 'masadepan'] as const;
 export const GAME_IDS: readonly GameId[] = ['zelu-ondari', 'strova-ondari', 'lufera'];
 export const HIDDEN_COMMENT_PLACEHOLDER = '🔒 [Komentar Disembunyikan]';
 
@@ -154,7 +161,7 @@ export interface HistoryEntry {
   verdict: Verdict;
   line: string;
   lane: Lane;
-  theme: ThemeId;
+  theme: ThemeText;
   at: number;
   isHiddenComment: boolean;
 }
@@ -330,7 +337,7 @@ export interface VoiceState {
 }
 
 export interface ControllerState {
-  theme: ThemeId;
+  theme: ThemeText;
   branding: BrandingSettings;
   tiktok: TikTokLinkState;
   queue: QueueSummary[];
@@ -405,7 +412,7 @@ export function initialAiStatus(now: number): AiStatus {
 
 export interface InitialStateOptions {
   now: number;
-  theme: ThemeId;
+  theme: ThemeText;
   strictness: number;
   branding?: BrandingSettings;
   /** `browser` or `relay` (the in-page `cloud` mode shows as `relay`). */

@@ -1,7 +1,8 @@
 // Records that cross from the page director into the gate scene.
 
-export type ThemeId = 'zelu' | 'kampung' | 'masadepan';
-export type Lane = 'vip' | 'priority' | 'normal';
+import type { Lane, ThemeId } from '../../net/state';
+
+export type { Lane, ThemeId };
 export type SignalKind = 'red' | 'green' | 'siren';
 export type CrowdReaction = 'approve' | 'deny' | 'jail' | 'hype';
 

@@ -3,7 +3,7 @@
 import type { GameRules } from '../games';
 import type { Applicant } from '../queue';
 import { hiddenCommentLines } from '../rules-data/lines';
-import { HIDDEN_COMMENT_PLACEHOLDER, type Judgement, type ThemeId } from '../state';
+import { HIDDEN_COMMENT_PLACEHOLDER, type Judgement, type ThemeText } from '../state';
 import { cutText } from '../text';
 import type { Controller, JudgeFn } from './types';
 
@@ -20,7 +20,7 @@ function usable(j: unknown): j is Judgement {
 }
 
 /** The template verdict (for a hidden comment the reprimand), or a fixed one should the templates fail. */
-export function fallbackJudgement(applicant: Applicant, theme: ThemeId, game: GameRules, random: () => number = Math.random): Judgement {
+export function fallbackJudgement(applicant: Applicant, theme: ThemeText, game: GameRules, random: () => number = Math.random): Judgement {
   if (applicant.isHiddenComment) {
     return {
       role: hiddenCommentLines.role,

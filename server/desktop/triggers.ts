@@ -1,6 +1,6 @@
 // When the desktop controller sets off its own shows: every threshold, duration and text in one table,
 // so a streamer's "why did the whale come now?" has one answer.
-import type { ThemeId } from '../../net/state';
+import type { ThemeId, ThemeText } from '../../net/state';
 
 export const TRIGGERS = Object.freeze({
   /** `goals.themeDiamonds` reached: the world moves on in this order, with `whale:celebrate` for the gifter. */
@@ -67,9 +67,9 @@ export function fillText(template: string, values: Record<string, string | numbe
 }
 
 /** The next world of the cycle; an unknown theme starts the cycle over. */
-export function nextTheme(theme: ThemeId): ThemeId {
+export function nextTheme(theme: ThemeText): ThemeId {
   const cycle = TRIGGERS.themeCycle;
-  const i = cycle.indexOf(theme);
+  const i = cycle.indexOf(theme as ThemeId);
   return cycle[(i + 1) % cycle.length]!;
 }
 
