@@ -6,7 +6,8 @@ import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ControllerEnv } from '../net/env';
 import type { LiveTtsMode, VoiceStats } from '../net/state';
-import { cloudBase, cloudCall, readJsonObject, serviceAddress } from '../net/voice/cloud-http';
+import { cloudBase } from '../net/voice/cloud-http';
+import { fetchCloudSpeech } from '../net/voice/cloud-speech';
 import { speechText, type VoiceClient, type VoicePriority } from '../net/voice/tts';
 import { clipHash, isVoiceId, type ClipFormat, type SpeechEngine } from './lib/speech';
 import type { RuntimeConfig } from './runtime-config';
@@ -21,7 +22,6 @@ const SWEEP_EVERY_MS = 30 * 60 * 1000;
 const CLOUD_TTS_TIMEOUT_MS = 20_000;
 const CLOUD_CLIP_TIMEOUT_MS = 18_000;
 const CLOUD_CONCURRENCY = 2;
-const MIN_CLIP_BYTES = 128;
 
 /** Which lines may make a new clip in each live voice mode; clips on disk are used in every mode. */
 export function mayMakeClip(mode: LiveTtsMode, priority: VoicePriority): boolean {
@@ -113,43 +113,22 @@ export function createDesktopVoice(opts: DesktopVoiceOptions): DesktopVoice {
   async function fromCloud(cfg: RuntimeConfig, voiceId: string, text: string, priority: VoicePriority): Promise<{ bytes: Uint8Array; format: ClipFormat } | null> {
     const base = cloudBase(cfg.brevanoUrl);
     if (!base || !cfg.brevanoKey) return null;
-    const env = opts.env as ControllerEnv;
     return cloudSlot(async () => {
-      const answer = await cloudCall(
-        env,
-        {
-          method: 'POST',
-          url: `${base}/api/v1/tts`,
-          accessKey: cfg.brevanoKey,
-          body: { text, voice_id: voiceId, language: 'id', normalize: true, priority },
-          timeoutMs: CLOUD_TTS_TIMEOUT_MS,
-        },
-        readJsonObject,
-      );
-      if (!answer.ok || !answer.value) return null;
-      const quota = answer.value['quota_remaining'];
-      const daily = quota && typeof quota === 'object' ? (quota as Record<string, unknown>)['daily'] : undefined;
-      if (typeof daily === 'number' && Number.isFinite(daily)) opts.onCharsLeft?.(daily);
-      const address = serviceAddress(base, answer.value['audio_url']);
-      if (!address) return null;
-      const download = await cloudCall(
-        env,
-        {
-          method: 'GET',
-          url: `${address}${address.includes('?') ? '&' : '?'}format=${cfg.brevanoFormat}`,
-          accessKey: cfg.brevanoKey,
-          timeoutMs: CLOUD_CLIP_TIMEOUT_MS,
-        },
-        async (res) => {
-          const type = (res.headers.get('content-type') ?? '').toLowerCase();
-          if (type && !type.startsWith('audio/') && !type.startsWith('application/octet-stream')) return null;
-          return new Uint8Array(await res.arrayBuffer());
-        },
-      );
-      if (!download.ok || !download.value || download.value.byteLength < MIN_CLIP_BYTES) return null;
+      const clip = await fetchCloudSpeech(opts.env, {
+        base,
+        accessKey: cfg.brevanoKey,
+        voiceId,
+        text,
+        priority,
+        format: cfg.brevanoFormat,
+        ttsTimeoutMs: CLOUD_TTS_TIMEOUT_MS,
+        downloadTimeoutMs: CLOUD_CLIP_TIMEOUT_MS,
+        ...(opts.onCharsLeft ? { onCharsLeft: opts.onCharsLeft } : {}),
+      });
+      if (!clip) return null;
       // The file is named by what came back, so it is served with the right type.
-      const wav = /wav|wave/.test(download.contentType) || (!download.contentType.startsWith('audio/') && cfg.brevanoFormat === 'wav');
-      return { bytes: download.value, format: wav ? 'wav' : cfg.brevanoFormat === 'wav' ? 'mp3_96' : cfg.brevanoFormat };
+      const wav = /wav|wave/.test(clip.contentType) || (!clip.contentType.startsWith('audio/') && cfg.brevanoFormat === 'wav');
+      return { bytes: clip.bytes, format: wav ? 'wav' : cfg.brevanoFormat === 'wav' ? 'mp3_96' : cfg.brevanoFormat };
     });
   }
 

@@ -4,7 +4,8 @@
 import type { ControllerEnv } from '../env';
 import { stringHash } from '../rules';
 import { cutText } from '../text';
-import { cloudBase, cloudCall, readJsonObject, serviceAddress, type CloudAccess } from './cloud-http';
+import { cloudBase, type CloudAccess } from './cloud-http';
+import { fetchCloudSpeech } from './cloud-speech';
 import { stripEmoji, stripTags } from './text';
 import { femaleVoices, maleVoices, type ViewerVoice } from './voices';
 
@@ -35,8 +36,6 @@ export const CLIP_DOWNLOAD_TIMEOUT_MS = 18_000;
 const CLIP_CACHE_SIZE = 100;
 const MAX_RUNNING = 2;
 const MAX_SPOKEN_CHARS = 260;
-/** Shorter bodies are error pages or empty files, not speech. */
-const MIN_CLIP_BYTES = 128;
 
 export type Gender = 'f' | 'm';
 
@@ -52,12 +51,6 @@ export function pickVoice(seed: string, gender?: Gender | null): ViewerVoice {
 /** The text as it is sent to the service: no tags, no emoji, at most 260 characters. */
 export function speechText(text: string): string {
   return cutText(stripEmoji(stripTags(text)), MAX_SPOKEN_CHARS).trim();
-}
-
-// A clip body must be sound; an HTML or JSON answer with a success status is a misrouted error page.
-function isAudioType(contentType: string): boolean {
-  if (!contentType) return true;
-  return contentType.startsWith('audio/') || contentType.startsWith('application/octet-stream');
 }
 
 export function createVoiceClient(
@@ -110,46 +103,20 @@ export function createVoiceClient(
   }
 
   async function fetchClip(access: CloudAccess, base: string, voiceId: string, text: string, priority: VoicePriority) {
-    const answer = await cloudCall(
-      env,
-      {
-        method: 'POST',
-        url: `${base}/api/v1/tts`,
-        accessKey: access.accessKey,
-        body: { text, voice_id: voiceId, language: 'id', normalize: true, priority },
-        timeoutMs: ttsTimeoutMs,
-      },
-      readJsonObject,
-    );
-    if (!answer.ok || !answer.value) return null;
-    const quota = answer.value['quota_remaining'];
-    if (quota && typeof quota === 'object') {
-      const daily = (quota as Record<string, unknown>)['daily'];
-      if (typeof daily === 'number' && Number.isFinite(daily)) opts.onCharsLeft?.(daily);
-    }
-    const clipAddress = serviceAddress(base, answer.value['audio_url']);
-    if (!clipAddress) return null;
-    const download = await cloudCall(
-      env,
-      {
-        method: 'GET',
-        url: `${clipAddress}${clipAddress.includes('?') ? '&' : '?'}format=mp3_96`,
-        accessKey: access.accessKey,
-        timeoutMs: downloadTimeoutMs,
-      },
-      async (res) => {
-        const type = (res.headers.get('content-type') ?? '').toLowerCase();
-        if (!isAudioType(type)) {
-          void res.body?.cancel().catch(() => undefined);
-          return null;
-        }
-        return new Uint8Array(await res.arrayBuffer());
-      },
-    );
-    if (!download.ok || !download.value || download.value.byteLength < MIN_CLIP_BYTES) return null;
-    if (!env.createObjectUrl) return null;
-    const type = download.contentType.startsWith('audio/') ? download.contentType.split(';')[0]! : 'audio/mpeg';
-    return env.createObjectUrl(new Blob([download.value as Uint8Array<ArrayBuffer>], { type }));
+    const clip = await fetchCloudSpeech(env, {
+      base,
+      accessKey: access.accessKey,
+      voiceId,
+      text,
+      priority,
+      format: 'mp3_96',
+      ttsTimeoutMs,
+      downloadTimeoutMs,
+      ...(opts.onCharsLeft ? { onCharsLeft: opts.onCharsLeft } : {}),
+    });
+    if (!clip || !env.createObjectUrl) return null;
+    const type = clip.contentType.startsWith('audio/') ? clip.contentType.split(';')[0]! : 'audio/mpeg';
+    return env.createObjectUrl(new Blob([clip.bytes as Uint8Array<ArrayBuffer>], { type }));
   }
 
   async function run(key: string, voiceId: string, text: string, priority: VoicePriority): Promise<string | null> {
