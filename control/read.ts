@@ -1,6 +1,22 @@
 // The monitor reads every state through here: a field that is missing or of the wrong type reads as empty,
 // zero or absent, so one bad field never hides the rest of the page. Texts are cut for display.
-import type { AiCall as StateAiCall, AiUsageGroup } from '../net/state';
+import type {
+  AiCall as StateAiCall,
+  AiCandidate,
+  AiStatus,
+  AiUsageGroup,
+  CitizenEntry,
+  ControllerState,
+  FeedEvent,
+  HistoryEntry,
+  LikerEntry,
+  LiveViewer,
+  QueueSummary,
+  StageApplicant,
+  StageJudgement,
+  StageState,
+  SupporterEntry,
+} from '../net/state';
 import { cutText } from '../net/text';
 
 type Obj = Record<string, unknown>;
@@ -60,104 +76,88 @@ export function subList(o: Obj, key: string): Obj[] {
   return list(own(o, key)).map(obj);
 }
 
-export interface Person {
-  nickname: string;
-  avatarUrl: string;
-}
+/**
+ * A state record as the monitor reads it: the fields it shows, each present, with ids and enumerations read
+ * as plain text (the reader turns a missing or odd value into an empty text, zero or false).
+ */
+type AsRead<T> = T extends string
+  ? string
+  : T extends number
+    ? number
+    : T extends boolean
+      ? boolean
+      : T extends readonly (infer U)[]
+        ? AsRead<U>[]
+        : T extends object
+          ? { [K in keyof T]: AsRead<T[K]> }
+          : T;
+/** Fields `K` of `T`, each present, as the monitor reads them. */
+type Shown<T, K extends keyof T> = AsRead<{ [P in K]-?: Exclude<T[P], null | undefined> }>;
+/** Fields `K` of `T`, each optional, as the monitor reads them. */
+type MaybeShown<T, K extends keyof T> = Partial<Shown<T, K>>;
 
-export interface QueueRow extends Person { lane: string; wish: string }
-export interface HistoryRow extends Person { lane: string; role: string; line: string; verdict: string }
-export interface CitizenRow extends Person { citizenNo?: number; lastRole: string; approved: number; jailed: number }
-export interface SupporterRow extends Person { gifts: number; diamonds: number }
-export interface LikerRow extends Person { likes: number }
-export interface FeedRow { at: number; tone: string; title: string; detail: string; avatarUrl: string }
+export type Person = Shown<LiveViewer, 'nickname' | 'avatarUrl'>;
+export type QueueRow = Shown<QueueSummary, 'nickname' | 'avatarUrl' | 'lane' | 'wish'>;
+export type HistoryRow = Shown<HistoryEntry, 'nickname' | 'avatarUrl' | 'lane' | 'role' | 'line' | 'verdict'>;
+export type CitizenRow = Shown<CitizenEntry, 'nickname' | 'avatarUrl' | 'lastRole' | 'approved' | 'jailed'> & MaybeShown<CitizenEntry, 'citizenNo'>;
+export type SupporterRow = Shown<SupporterEntry, 'nickname' | 'avatarUrl' | 'gifts' | 'diamonds'>;
+export type LikerRow = Shown<LikerEntry, 'nickname' | 'avatarUrl' | 'likes'>;
+export type FeedRow = Shown<FeedEvent, 'at' | 'tone' | 'title' | 'detail' | 'avatarUrl'>;
 
-export interface StageView {
-  phase: string;
-  applicant?: Person & { uniqueId: string; rawComment: string; lane: string };
-  judgement?: { verdict: string; role: string; line: string; mood: string; source: string };
+export interface StageView extends Shown<StageState, 'phase'> {
+  applicant?: Shown<StageApplicant, 'nickname' | 'avatarUrl' | 'uniqueId' | 'rawComment' | 'lane'>;
+  judgement?: Shown<StageJudgement, 'verdict' | 'role' | 'line' | 'mood' | 'source'>;
 }
 
 // the reader fills every field of these, so they read exactly as the state declares them
 export type UsageGroup = AiUsageGroup;
 export type AiCall = StateAiCall;
-export interface Candidate { model: string; rejected: string; group: string }
+export type Candidate = Shown<AiCandidate, 'model' | 'rejected' | 'group'>;
 
-export interface AiView {
-  connection: string;
-  activeModel: string;
-  activeGroup: string;
-  freeTierOnly: boolean;
-  allowPaidFallback: boolean;
-  paidOverflowActive: boolean;
-  paidOverflowModel: string;
-  safetyMarginPct: number;
-  level: string;
-  halted: boolean;
-  haltReason: string;
-  estimateLabel: string;
-  last?: AiCall;
-  candidates: Candidate[];
-  failures: number;
-  blocked: number;
-  groups: UsageGroup[];
-}
+export type AiView = Shown<
+  AiStatus,
+  | 'connection'
+  | 'activeModel'
+  | 'activeGroup'
+  | 'freeTierOnly'
+  | 'allowPaidFallback'
+  | 'paidOverflowActive'
+  | 'paidOverflowModel'
+  | 'safetyMarginPct'
+  | 'level'
+  | 'halted'
+  | 'haltReason'
+  | 'estimateLabel'
+> &
+  Shown<AiStatus['usage'], 'failures' | 'blocked'> & {
+    last?: AiCall;
+    candidates: Candidate[];
+    groups: UsageGroup[];
+  };
+
+type S = ControllerState;
 
 /** What the monitor's views read of a `ControllerState`, every field present and of its type. */
-export interface MonitorState {
-  theme: string;
-  tiktok: {
-    status: string;
-    mode: string;
-    username: string;
-    error: string;
-    autoReconnect?: boolean;
-    nextRetryAt?: number;
-  };
-  stats: {
-    viewers: number;
-    peakViewers: number;
-    approved: number;
-    denied: number;
-    jailed: number;
-    diamonds: number;
-    gifts: number;
-    likes: number;
-    follows: number;
-    startedAt?: number;
-  };
+export interface MonitorState extends Shown<S, 'theme' | 'bgmEnabled' | 'hostMicDuck' | 'hostFacecamSlot'> {
+  tiktok: Shown<S['tiktok'], 'status' | 'mode' | 'username' | 'error'> & MaybeShown<S['tiktok'], 'autoReconnect' | 'nextRetryAt'>;
+  stats: Shown<S['stats'], 'viewers' | 'peakViewers' | 'approved' | 'denied' | 'jailed' | 'diamonds' | 'gifts' | 'likes' | 'follows'> &
+    MaybeShown<S['stats'], 'startedAt'>;
   stage: StageView;
-  autopilot: {
-    enabled: boolean;
-    strictnessMode: string;
-    pace: string;
-    effectiveStrictness: number;
-    intakeMode: string;
-    moodReason: string;
-    giftHeat: number;
-  };
+  autopilot: Shown<S['autopilot'], 'enabled' | 'strictnessMode' | 'pace' | 'effectiveStrictness' | 'intakeMode' | 'moodReason' | 'giftHeat'>;
   queue: QueueRow[];
   goals: {
-    themeDiamonds: { current: number; target: number };
-    happyHourGifts: { current: number; target: number; activeUntil?: number };
-    likeMilestone: { current: number; target: number; step: number };
+    themeDiamonds: Shown<S['goals']['themeDiamonds'], 'current' | 'target'>;
+    happyHourGifts: Shown<S['goals']['happyHourGifts'], 'current' | 'target'> & MaybeShown<S['goals']['happyHourGifts'], 'activeUntil'>;
+    likeMilestone: Shown<S['goals']['likeMilestone'], 'current' | 'target' | 'step'>;
   };
   history: HistoryRow[];
-  citizens: { totalCitizens: number; totalPrisoners: number; topCitizens: CitizenRow[]; topPrisoners: CitizenRow[] };
+  citizens: Shown<S['citizens'], 'totalCitizens' | 'totalPrisoners'> & { topCitizens: CitizenRow[]; topPrisoners: CitizenRow[] };
   supporters: SupporterRow[];
   topLikers: LikerRow[];
   events: FeedRow[];
-  ai: { strictness?: number; hits: number; misses: number; status: AiView };
-  voice: {
-    enabled: boolean;
-    provider: string;
-    status: string;
-    liveTtsMode: string;
-    stats?: { bankHits: number; learnedTotal: number; cacheHits: number; liveCalls: number };
-  };
-  bgmEnabled: boolean;
-  hostMicDuck: boolean;
-  hostFacecamSlot: boolean;
+  ai: MaybeShown<S['ai'], 'strictness'> & Shown<S['ai']['cache'], 'hits' | 'misses'> & { status: AiView };
+  voice: Shown<S['voice'], 'enabled' | 'provider' | 'status' | 'liveTtsMode'> & MaybeShown<S['voice'], 'stats'>;
+  /** `vote.active` of the state. */
   voteActive: boolean;
 }
 
