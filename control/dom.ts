@@ -1,5 +1,5 @@
 // Small DOM helpers of the monitor. State text only ever goes in through `textContent`.
-import { avatarUrlFor } from '../game/avatar-urls';
+import { setAvatarImage } from '../game/avatar-urls';
 import { laneClass } from './format';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -39,17 +39,12 @@ export function isFocused(node: Element): boolean {
   return document.activeElement === node;
 }
 
-/** A round avatar: an https photo, else the generated one; the name's first letter when it fails to load. */
+/** A round avatar: an https photo, else the generated one, else the name's letter portrait (shared with the stage). */
 export function avatar(url: string, nickname: string, lane = '', size = ''): HTMLElement {
   const box = el('span', ['avatar', size, lane ? laneClass(lane) : ''].filter(Boolean).join(' '));
-  const initial = el('span', 'initial', Array.from(nickname.trim())[0]?.toUpperCase() ?? '?');
-  const src = avatarUrlFor(url, nickname);
   const img = el('img');
   img.alt = '';
-  img.loading = 'lazy';
-  img.referrerPolicy = 'no-referrer';
-  img.addEventListener('error', () => img.replaceWith(initial), { once: true });
-  img.src = src;
+  setAvatarImage(img, url, nickname);
   box.append(img);
   return box;
 }

@@ -4,6 +4,7 @@ import { makeCanvas, makeCanvasTexture } from '../../game/kit/canvas';
 import type { Lane } from '../scene/types';
 import { badgeInitial, badgeName } from '../../game/kit/badge-text';
 import { generatedAvatarUrl, readAvatarService } from '../../game/avatar-service';
+import { loadPhotoOnce } from '../../game/avatar-urls';
 
 export interface BadgeIdentity {
   nickname: string;
@@ -113,17 +114,26 @@ export function makeBadge(id: BadgeIdentity): BadgeArt {
     img.crossOrigin = 'anonymous';
     img.referrerPolicy = 'no-referrer';
     img.decoding = 'async';
-    img.onload = () => {
-      if (released || !img.naturalWidth || img.naturalWidth * img.naturalHeight > MAX_PHOTO_PIXELS) return;
-      try {
-        paintBadge(canvas, id, img);
-        texture.needsUpdate = true;
-      } catch {
-        // a photo that cannot be drawn keeps the letter
-        paintBadge(canvas, id, null);
-      }
-    };
-    img.src = url;
+    // A failing address keeps the letter and is not asked for again (the HUD shares what failed).
+    void loadPhotoOnce(
+      url,
+      () =>
+        new Promise<boolean>((done) => {
+          img.onerror = () => done(false);
+          img.onload = () => {
+            done(true);
+            if (released || !img.naturalWidth || img.naturalWidth * img.naturalHeight > MAX_PHOTO_PIXELS) return;
+            try {
+              paintBadge(canvas, id, img);
+              texture.needsUpdate = true;
+            } catch {
+              // a photo that cannot be drawn keeps the letter
+              paintBadge(canvas, id, null);
+            }
+          };
+          img.src = url;
+        }),
+    );
   }
   return {
     canvas,
