@@ -1,10 +1,7 @@
 // Game packages are gzip'd tar archives (ustar, with pax or GNU long names allowed). Only regular files
 // and folders are taken; links, devices, absolute names, `..`, and anything past the size caps refuse the
 // whole archive, so a package either unpacks completely inside its own folder or not at all.
-import { promisify } from 'node:util';
-import { gunzip as gunzipCb, gunzipSync } from 'node:zlib';
-
-const gunzipAsync = promisify(gunzipCb);
+import { createGunzip } from 'node:zlib';
 
 export interface ArchiveLimits {
   /** Largest unpacked archive (the tar stream itself). */
@@ -99,112 +96,227 @@ function checkGzip(bytes: Uint8Array): void {
   if (bytes.length < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new ArchiveError('bukan arsip .tar.gz');
 }
 
-function gunzipError(err: unknown, limits: ArchiveLimits): ArchiveError {
-  const code = (err as { code?: string }).code;
-  if (code === 'ERR_BUFFER_TOO_LARGE' || err instanceof RangeError) {
-    return new ArchiveError(`isi arsip melebihi batas ${Math.round(limits.maxTotalBytes / 1048576)} MB`);
-  }
-  return new ArchiveError(`data gzip rusak (${(err as Error).message})`);
-}
+const mbText = (bytes: number) => Math.round(bytes / 1048576);
 
-/** Unpacks a .tar.gz in memory; throws ArchiveError on anything it will not write to disk. */
-export function readGameArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS): GameArchive {
-  checkGzip(bytes);
-  let tar: Uint8Array;
-  try {
-    tar = gunzipSync(bytes, { maxOutputLength: limits.maxTotalBytes });
-  } catch (err) {
-    throw gunzipError(err, limits);
-  }
-  return readTar(tar, limits);
-}
+/** What the tar reader finds, in order: a folder, the start of a file, a piece of its bytes, its end. */
+export type TarEvent =
+  | { kind: 'dir'; path: string }
+  | { kind: 'file'; path: string; size: number }
+  | { kind: 'data'; bytes: Uint8Array }
+  | { kind: 'fileEnd' };
 
 /**
- * The same as `readGameArchive`, with the inflating done off the event loop: a large package must not
- * stall the live session that the same server runs.
+ * Reads a tar stream piece by piece, as it is inflated, and checks every entry as its header arrives:
+ * nothing of a file is held here, so an archive is judged without keeping it in memory.
  */
-export async function unpackGameArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS): Promise<GameArchive> {
-  checkGzip(bytes);
-  let tar: Uint8Array;
-  try {
-    tar = await gunzipAsync(bytes, { maxOutputLength: limits.maxTotalBytes });
-  } catch (err) {
-    throw gunzipError(err, limits);
+export class TarReader {
+  private readonly header = new Uint8Array(BLOCK);
+  private filled = 0;
+  private mode: 'header' | 'data' | 'extra' | 'pad' | 'done' = 'header';
+  private left = 0;
+  private pad = 0;
+  private extra: { type: string; data: Uint8Array; at: number } | null = null;
+  private longName: string | null = null;
+  private paxPath: string | null = null;
+  private entries = 0;
+  private readonly fileSet = new Set<string>();
+  private readonly dirSet = new Set<string>();
+  readonly files: string[] = [];
+
+  constructor(private readonly limits: ArchiveLimits) {}
+
+  /** True once the end-of-archive block was read; what follows it is not looked at. */
+  get ended(): boolean {
+    return this.mode === 'done';
   }
-  return readTar(tar, limits);
-}
 
-function readTar(tar: Uint8Array, limits: ArchiveLimits): GameArchive {
-  const files: ArchiveFile[] = [];
-  const dirs: string[] = [];
-  const fileSet = new Set<string>();
-  const dirSet = new Set<string>();
-  let longName: string | null = null;
-  let paxPath: string | null = null;
-  let entries = 0;
-  let offset = 0;
-  let ended = false;
+  get dirs(): string[] {
+    return [...this.dirSet];
+  }
 
-  const addDir = (path: string) => {
-    if (!path || dirSet.has(path)) return;
-    if (fileSet.has(path)) throw new ArchiveError(`"${path}" dipakai sebagai file dan folder`);
-    dirSet.add(path);
-  };
-  const addParents = (path: string) => {
-    const parts = path.split('/');
-    for (let i = 1; i < parts.length; i++) addDir(parts.slice(0, i).join('/'));
-  };
-
-  while (offset + BLOCK <= tar.length) {
-    const header = tar.subarray(offset, offset + BLOCK);
-    if (header.every((b) => b === 0)) {
-      ended = true;
-      break;
+  /** Takes the next piece of the tar stream; the events' bytes are views into it. */
+  push(chunk: Uint8Array): TarEvent[] {
+    const out: TarEvent[] = [];
+    let at = 0;
+    while (at < chunk.length && this.mode !== 'done') {
+      const room = chunk.length - at;
+      if (this.mode === 'header') {
+        const n = Math.min(BLOCK - this.filled, room);
+        this.header.set(chunk.subarray(at, at + n), this.filled);
+        this.filled += n;
+        at += n;
+        if (this.filled === BLOCK) {
+          this.filled = 0;
+          this.onHeader(out);
+        }
+      } else if (this.mode === 'data') {
+        const n = Math.min(this.left, room);
+        out.push({ kind: 'data', bytes: chunk.subarray(at, at + n) });
+        this.left -= n;
+        at += n;
+        if (this.left === 0) {
+          out.push({ kind: 'fileEnd' });
+          this.mode = this.pad > 0 ? 'pad' : 'header';
+        }
+      } else if (this.mode === 'extra') {
+        const x = this.extra!;
+        const n = Math.min(x.data.length - x.at, room);
+        x.data.set(chunk.subarray(at, at + n), x.at);
+        x.at += n;
+        at += n;
+        if (x.at === x.data.length) {
+          this.onExtra(x.type, x.data);
+          this.extra = null;
+          this.mode = this.pad > 0 ? 'pad' : 'header';
+        }
+      } else {
+        const n = Math.min(this.pad, room);
+        this.pad -= n;
+        at += n;
+        if (this.pad === 0) this.mode = 'header';
+      }
     }
+    return out;
+  }
+
+  /** The stream is over: it must have ended properly and named a file. */
+  finish(): void {
+    if (this.mode === 'data' || this.mode === 'extra') throw new ArchiveError('arsip terpotong');
+    if (this.mode !== 'done') throw new ArchiveError('akhir arsip tidak ditemukan (arsip terpotong)');
+    if (this.files.length === 0) throw new ArchiveError('arsip tidak berisi file');
+  }
+
+  private addDir(path: string): void {
+    if (!path || this.dirSet.has(path)) return;
+    if (this.fileSet.has(path)) throw new ArchiveError(`"${path}" dipakai sebagai file dan folder`);
+    this.dirSet.add(path);
+  }
+
+  private addParents(path: string): void {
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i++) this.addDir(parts.slice(0, i).join('/'));
+  }
+
+  private onExtra(type: string, data: Uint8Array): void {
+    if (type === 'x') this.paxPath = paxRecords(data).get('path') ?? this.paxPath;
+    if (type === 'L') this.longName = Buffer.from(data).toString('utf8').replace(/\0+$/, '');
+  }
+
+  private onHeader(out: TarEvent[]): void {
+    const header = this.header;
+    if (header.every((b) => b === 0)) {
+      this.mode = 'done';
+      return;
+    }
+    const limits = this.limits;
     if (!checksumOk(header)) throw new ArchiveError('checksum kepala arsip tidak cocok');
-    if (++entries > limits.maxEntries) throw new ArchiveError(`arsip berisi lebih dari ${limits.maxEntries} entri`);
+    if (++this.entries > limits.maxEntries) throw new ArchiveError(`arsip berisi lebih dari ${limits.maxEntries} entri`);
     const size = octal(header, 124, 12, 'file');
     const type = String.fromCharCode(header[156]!);
-    const dataStart = offset + BLOCK;
-    const dataEnd = dataStart + size;
-    if (dataEnd > tar.length) throw new ArchiveError('arsip terpotong');
-    offset = dataStart + Math.ceil(size / BLOCK) * BLOCK;
-    const data = tar.subarray(dataStart, dataEnd);
+    this.pad = (BLOCK - (size % BLOCK)) % BLOCK;
 
     if (type === 'x' || type === 'g' || type === 'L') {
       if (size > 1024 * 1024) throw new ArchiveError('kepala tambahan terlalu besar');
-      if (type === 'x') paxPath = paxRecords(data).get('path') ?? paxPath;
-      if (type === 'L') longName = Buffer.from(data).toString('utf8').replace(/\0+$/, '');
-      continue;
+      this.extra = { type, data: new Uint8Array(size), at: 0 };
+      this.mode = size > 0 ? 'extra' : this.pad > 0 ? 'pad' : 'header';
+      if (size === 0) this.extra = null;
+      return;
     }
 
     const magic = Buffer.from(header.subarray(257, 262)).toString('latin1');
     const prefix = magic === 'ustar' ? cString(header, 345, 155) : '';
-    const rawName = paxPath ?? longName ?? (prefix ? `${prefix}/${cString(header, 0, 100)}` : cString(header, 0, 100));
-    paxPath = null;
-    longName = null;
+    const rawName = this.paxPath ?? this.longName ?? (prefix ? `${prefix}/${cString(header, 0, 100)}` : cString(header, 0, 100));
+    this.paxPath = null;
+    this.longName = null;
     const path = safeEntryPath(rawName);
 
     if (type === '5') {
-      addParents(path);
-      addDir(path);
-      continue;
+      this.addParents(path);
+      this.addDir(path);
+      // A folder's size field is not read as content; skip whatever it declares.
+      this.left = 0;
+      this.mode = size + this.pad > 0 ? 'pad' : 'header';
+      this.pad += size;
+      if (path) out.push({ kind: 'dir', path });
+      return;
     }
     if (type !== '0' && type !== '\0' && type !== '7') {
       const kind = type === '1' || type === '2' ? 'tautan (link)' : `jenis entri "${type}"`;
       throw new ArchiveError(`${kind} ditolak: "${rawName}"`);
     }
     if (!path) throw new ArchiveError('entri file tanpa nama');
-    if (size > limits.maxFileBytes) {
-      throw new ArchiveError(`file "${path}" melebihi batas ${Math.round(limits.maxFileBytes / 1048576)} MB`);
+    if (size > limits.maxFileBytes) throw new ArchiveError(`file "${path}" melebihi batas ${mbText(limits.maxFileBytes)} MB`);
+    if (this.fileSet.has(path) || this.dirSet.has(path)) throw new ArchiveError(`entri ganda: "${path}"`);
+    this.addParents(path);
+    this.fileSet.add(path);
+    this.files.push(path);
+    out.push({ kind: 'file', path, size });
+    if (size === 0) {
+      out.push({ kind: 'fileEnd' });
+      this.mode = 'header';
+    } else {
+      this.left = size;
+      this.mode = 'data';
     }
-    if (fileSet.has(path) || dirSet.has(path)) throw new ArchiveError(`entri ganda: "${path}"`);
-    addParents(path);
-    fileSet.add(path);
-    files.push({ path, data });
   }
-  if (!ended) throw new ArchiveError('akhir arsip tidak ditemukan (arsip terpotong)');
-  if (files.length === 0) throw new ArchiveError('arsip tidak berisi file');
-  for (const d of dirSet) dirs.push(d);
-  return { files, dirs };
+}
+
+/** Where an archive's entries go as they are read. Each call may be awaited; throwing refuses the archive. */
+export interface ArchiveSink {
+  dir(path: string): void | Promise<void>;
+  file(path: string, size: number): void | Promise<void>;
+  data(bytes: Uint8Array): void | Promise<void>;
+  fileEnd(): void | Promise<void>;
+}
+
+/**
+ * Inflates a .tar.gz piece by piece (off the event loop, a small piece at a time) and hands each entry
+ * to the sink as it is checked. The inflated size is counted as it grows, so a gzip bomb is refused
+ * at the cap without ever being held; reading stops at the end-of-archive block.
+ */
+export async function extractGameArchive(bytes: Uint8Array, limits: ArchiveLimits, sink: ArchiveSink): Promise<{ files: string[]; dirs: string[] }> {
+  checkGzip(bytes);
+  const reader = new TarReader(limits);
+  const gunzip = createGunzip();
+  gunzip.end(bytes);
+  let total = 0;
+  try {
+    for await (const chunk of gunzip as AsyncIterable<Buffer>) {
+      total += chunk.length;
+      if (total > limits.maxTotalBytes) throw new ArchiveError(`isi arsip melebihi batas ${mbText(limits.maxTotalBytes)} MB`);
+      for (const ev of reader.push(chunk)) {
+        if (ev.kind === 'dir') await sink.dir(ev.path);
+        else if (ev.kind === 'file') await sink.file(ev.path, ev.size);
+        else if (ev.kind === 'data') await sink.data(ev.bytes);
+        else await sink.fileEnd();
+      }
+      if (reader.ended) break;
+    }
+  } catch (err) {
+    if (err instanceof ArchiveError) throw err;
+    if ((err as { code?: string }).code?.startsWith('Z_')) throw new ArchiveError(`data gzip rusak (${(err as Error).message})`);
+    throw err;
+  } finally {
+    gunzip.destroy();
+  }
+  reader.finish();
+  return { files: reader.files, dirs: reader.dirs };
+}
+
+/** Unpacks a .tar.gz into memory (small packages and tests); throws ArchiveError on anything it will not write. */
+export async function unpackGameArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS): Promise<GameArchive> {
+  const files: ArchiveFile[] = [];
+  let parts: Uint8Array[] = [];
+  let current = '';
+  const dirs = await extractGameArchive(bytes, limits, {
+    dir: () => undefined,
+    file: (path) => {
+      current = path;
+      parts = [];
+    },
+    // The pieces are views into zlib's buffers; copied, since those are reused.
+    data: (b) => void parts.push(Uint8Array.from(b)),
+    fileEnd: () => void files.push({ path: current, data: parts.length === 1 ? parts[0]! : Buffer.concat(parts) }),
+  });
+  return { files, dirs: dirs.dirs };
 }

@@ -2,10 +2,10 @@
 // unpack into a staging folder, then swap it in with renames. Nothing under the game's own folder changes
 // until the new files are complete and checked, so a failed install leaves the old version (or nothing).
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { GameId } from '../../net/state';
-import { ArchiveError, DEFAULT_ARCHIVE_LIMITS, unpackGameArchive, type ArchiveLimits } from './archive';
+import { ArchiveError, DEFAULT_ARCHIVE_LIMITS, extractGameArchive, type ArchiveLimits } from './archive';
 import { CatalogError, fetchAllowed, isGameId, readCapped, type CatalogGame } from './catalog';
 
 export type InstallPhase = 'downloading' | 'verifying' | 'extracting' | 'done' | 'error';
@@ -98,36 +98,56 @@ export function createGameStore(gamesDir: string, warn: (msg: string) => void): 
 
   async function writeStaging(staging: string, game: CatalogGame, bytes: Uint8Array, report: ProgressReport, limits: ArchiveLimits): Promise<void> {
     report('extracting', 0, 'Membuka paket game…');
-    let archive;
+    await mkdir(staging, { recursive: true });
+    // Files are written as the archive is read, so a package is never held unpacked in memory; a
+    // refusal part-way leaves only the staging folder, which the caller removes.
+    let out: FileHandle | null = null;
+    let done = 0;
+    let shown = -1;
+    const expected = Math.max(1, Math.round(game.sizeBytes));
+    let written = 0;
+    let found;
     try {
-      archive = await unpackGameArchive(bytes, limits);
+      found = await extractGameArchive(bytes, limits, {
+        dir: async (path) => {
+          if (path === MANIFEST_FILE) throw new ArchiveError(`berisi file khusus Hub "${MANIFEST_FILE}"`);
+          await mkdir(join(staging, path), { recursive: true });
+        },
+        file: async (path) => {
+          // The install record is the installer's own word on the folder; a package may not bring one.
+          if (path === MANIFEST_FILE) throw new ArchiveError(`berisi file khusus Hub "${MANIFEST_FILE}"`);
+          const target = join(staging, path);
+          await mkdir(dirname(target), { recursive: true });
+          // The staging folder is new and holds no links, so an exclusive create cannot land outside it.
+          out = await open(target, 'wx');
+        },
+        data: async (chunk) => {
+          await out!.write(chunk);
+          written += chunk.length;
+        },
+        fileEnd: async () => {
+          await out!.close();
+          out = null;
+          done++;
+          const pct = Math.min(99, Math.floor((written / expected) * 100));
+          if (pct >= shown + 10) {
+            shown = pct;
+            report('extracting', pct, `Memasang ${done} file…`);
+          }
+        },
+      });
     } catch (err) {
+      if (out) await (out as FileHandle).close().catch(() => undefined);
       if (err instanceof ArchiveError) throw new CatalogError(`Paket game rusak atau tidak aman: ${err.message}. Tidak ada file yang dipasang.`);
       throw err;
     }
-    // The install record is the installer's own word on the folder; a package may not bring one.
-    if (archive.files.some((f) => f.path === MANIFEST_FILE) || archive.dirs.includes(MANIFEST_FILE)) {
+    if (found.dirs.includes(MANIFEST_FILE)) {
       throw new CatalogError(`Paket game rusak atau tidak aman: berisi file khusus Hub "${MANIFEST_FILE}". Tidak ada file yang dipasang.`);
     }
-    if (!archive.files.some((f) => f.path === game.entry)) {
+    if (!found.files.includes(game.entry)) {
       throw new CatalogError(`Paket game tidak berisi halaman "${game.entry}". Tidak ada file yang dipasang.`);
     }
-    await mkdir(staging, { recursive: true });
-    for (const d of archive.dirs) await mkdir(join(staging, d), { recursive: true });
-    let done = 0;
-    let shown = -1;
-    for (const file of archive.files) {
-      const target = join(staging, file.path);
-      await mkdir(dirname(target), { recursive: true });
-      // The staging folder is new and holds no links, so an exclusive create cannot land outside it.
-      await writeFile(target, file.data, { flag: 'wx' });
-      done++;
-      const pct = Math.floor((done / archive.files.length) * 100);
-      if (pct >= shown + 10 || done === archive.files.length) {
-        shown = pct;
-        report('extracting', pct, `Memasang ${done} / ${archive.files.length} file…`);
-      }
-    }
+    report('extracting', 100, `Memasang ${found.files.length} / ${found.files.length} file…`);
   }
 
   async function swapIn(staging: string, id: string): Promise<void> {

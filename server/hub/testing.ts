@@ -1,7 +1,7 @@
 // Test helper: writes small ustar archives, gzip'd, including entries that the installer must refuse
 // (links, "..", absolute names), so tests can build every package they need without a tar binary.
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 
 export interface TarEntry {
   name: string;
@@ -65,6 +65,36 @@ export function tarBytes(entries: readonly TarEntry[]): Uint8Array {
 
 export function tarGz(entries: readonly TarEntry[]): Uint8Array {
   return gzipSync(tarBytes(entries));
+}
+
+/**
+ * A gzip'd tar of `files` files of `fileBytes` zeros, then `trailingZeros` more zero bytes, deflated as
+ * it is made: a few megabytes that inflate to gigabytes, never held whole here.
+ */
+export async function gzipBomb(files: number, fileBytes: number, trailingZeros = 0): Promise<Uint8Array> {
+  const gz = createGzip({ level: 9 });
+  const out: Buffer[] = [];
+  gz.on('data', (c: Buffer) => out.push(c));
+  const done = new Promise<void>((resolve, reject) => {
+    gz.once('end', resolve);
+    gz.once('error', reject);
+  });
+  const zeros = Buffer.alloc(1024 * 1024);
+  const put = async (bytes: Uint8Array) => {
+    if (!gz.write(bytes)) await new Promise((r) => gz.once('drain', r));
+  };
+  const zerosOf = async (n: number) => {
+    for (let left = n; left > 0; left -= zeros.length) await put(left >= zeros.length ? zeros : zeros.subarray(0, left));
+  };
+  for (let i = 0; i < files; i++) {
+    await put(header({ name: `nol-${i}.bin` }, fileBytes));
+    await zerosOf(fileBytes);
+  }
+  if (files > 0) await put(new Uint8Array(1024));
+  await zerosOf(trailingZeros);
+  gz.end();
+  await done;
+  return Buffer.concat(out);
 }
 
 export function sha256Hex(bytes: Uint8Array): string {
