@@ -1,8 +1,9 @@
-// The hub page's own values, its DOM helpers, the notice line and the hub's WebSocket to the desktop
-// controller (its own, not the shared link: it never starts an in-page controller and treats `file:`
-// pages as outside the local server).
+// The hub page's own values, its DOM helpers, the notice line and the hub's link to the desktop controller
+// (the shared link's desktop road with the hub's own address: it never starts an in-page controller and
+// treats `file:` pages as outside the local server).
 import type { ControllerState } from '../net/state';
-import { parseControllerMessage } from '../net/protocol';
+import { connectController, type ControllerLink } from '../net/link';
+import type { ControllerMessage } from '../net/protocol';
 import { findBridge, type BrevanoHubBridge } from './bridge';
 import {
   DEFAULT_STAGE_URL,
@@ -22,7 +23,8 @@ export interface HubPage {
   underFile: boolean;
   pageOrigin: string;
   state: ControllerState | null;
-  socket: WebSocket | null;
+  /** The link to the desktop controller, once opened; `queue` holds what was sent before. */
+  link: ControllerLink | null;
   queue: Outgoing[];
   games: GameCatalogEntry[];
   activeGameId: string;
@@ -41,7 +43,6 @@ export interface HubPage {
 }
 
 export const NOTICE_MS = 6000;
-export const RECONNECT_MS = 1500;
 
 export function createHubPage(loc: HubLocation, g: object = globalThis): HubPage {
   const addrs = hubAddresses(loc);
@@ -51,7 +52,7 @@ export function createHubPage(loc: HubLocation, g: object = globalThis): HubPage
     underFile: addrs.underFile,
     pageOrigin: loc.origin,
     state: null,
-    socket: null,
+    link: null,
     queue: [],
     games: [],
     activeGameId: '',
@@ -138,15 +139,15 @@ export function showHubNotice(page: HubPage, text: string, kind: NoticeKind = 'o
 
 // ---- socket ----
 
-/** Sends now when the socket is open, else queues; answers whether it went out at once. */
+/** Sends now when the link is open, else the message waits for the next open; answers whether it went out at once. */
 export function sendToController(page: HubPage, message: Outgoing): boolean {
-  const s = page.socket;
-  if (s && s.readyState === WebSocket.OPEN) {
-    s.send(JSON.stringify(message));
-    return true;
+  if (!page.link) {
+    page.queue.push(message);
+    return false;
   }
-  page.queue.push(message);
-  return false;
+  const atOnce = page.link.isOpen();
+  page.link.send(message as unknown as ControllerMessage);
+  return atOnce;
 }
 
 export interface SocketHandlers {
@@ -155,64 +156,36 @@ export interface SocketHandlers {
   onProgress(progress: HubProgress): void;
 }
 
+/** The hub's own link to the desktop controller: never an in-page controller, its own socket address. */
 export function connectHubSocket(page: HubPage, on: SocketHandlers): void {
-  let socket: WebSocket;
-  try {
-    socket = new WebSocket(page.hubSocketUrl);
-  } catch {
-    setTimeout(() => connectHubSocket(page, on), RECONNECT_MS);
-    return;
-  }
-  page.socket = socket;
-  socket.addEventListener('open', () => {
-    socket.send(JSON.stringify({ t: 'identify', role: 'control' }));
-    const queued = page.queue.splice(0);
-    for (const m of queued) socket.send(JSON.stringify(m));
-  });
-  socket.addEventListener('message', (ev) => {
-    let data: unknown;
-    try {
-      data = JSON.parse(String(ev.data));
-    } catch {
+  if (page.link) return;
+  page.link = connectController('control', (msg) => onHubMessage(page, on, msg), undefined, { standalone: false, socketUrl: page.hubSocketUrl });
+  for (const m of page.queue.splice(0)) page.link.send(m as unknown as ControllerMessage);
+}
+
+function onHubMessage(page: HubPage, on: SocketHandlers, msg: ControllerMessage): void {
+  switch (msg.t) {
+    case 'hello':
+    case 'state':
+      page.state = msg.state;
+      on.onState(page.state);
       return;
-    }
-    if (!data || typeof data !== 'object') return;
-    const msg = data as Record<string, unknown>;
-    switch (msg.t) {
-      case 'hello':
-      case 'state':
-        if (msg.state && typeof msg.state === 'object') {
-          page.state = msg.state as ControllerState;
-          on.onState(page.state);
-        }
-        return;
-      case 'bgm':
-        if (page.state && typeof msg.enabled === 'boolean') {
-          page.state = { ...page.state, bgmEnabled: msg.enabled };
-          on.onToggles();
-        }
-        return;
-      case 'host:copilot':
-        if (page.state) {
-          const next = { ...page.state };
-          if (typeof msg.micDuck === 'boolean') next.hostMicDuck = msg.micDuck;
-          if (typeof msg.facecamSlot === 'boolean') next.hostFacecamSlot = msg.facecamSlot;
-          if (typeof msg.tierBar === 'boolean') next.showTierBar = msg.tierBar;
-          page.state = next;
-          on.onToggles();
-        }
-        return;
-      case 'hub:progress': {
-        const p = parseControllerMessage(msg);
-        if (p && p.t === 'hub:progress' && p.gameId) on.onProgress(p);
-        return;
+    case 'bgm':
+      if (page.state) {
+        page.state = { ...page.state, bgmEnabled: msg.enabled };
+        on.onToggles();
       }
-      default:
-        return;
-    }
-  });
-  socket.addEventListener('close', () => {
-    if (page.socket === socket) page.socket = null;
-    setTimeout(() => connectHubSocket(page, on), RECONNECT_MS);
-  });
+      return;
+    case 'host:copilot':
+      if (page.state) {
+        page.state = { ...page.state, hostMicDuck: msg.micDuck, hostFacecamSlot: msg.facecamSlot, showTierBar: msg.tierBar };
+        on.onToggles();
+      }
+      return;
+    case 'hub:progress':
+      if (msg.gameId) on.onProgress(msg);
+      return;
+    default:
+      return;
+  }
 }

@@ -316,4 +316,25 @@ describe('desktop link with a scripted socket', () => {
     expect(warnings).toHaveLength(1);
     expect(sockets.last().sentJson()).toEqual([{ t: 'identify', role: 'control' }, { t: 'control:theme', theme: 'zelu' }]);
   });
+
+  it("opens the page's own socket address when given one, and tells whether a send goes out at once", () => {
+    const sockets = new FakeSocketFactory();
+    const clock = new FakeClock();
+    // The hub under file: computes its own address.
+    const link = connectController('control', () => {}, undefined, {
+      location: loc('file:///C:/hub/hub.html'),
+      standalone: false,
+      socketUrl: 'ws://127.0.0.1:3030/ws',
+      timers: clock,
+      socketFactory: sockets.create,
+    });
+    expect(sockets.last().url).toBe('ws://127.0.0.1:3030/ws');
+    expect(link.isOpen()).toBe(false);
+    link.send({ t: 'control:skip' });
+    sockets.last().open();
+    expect(link.isOpen()).toBe(true);
+    expect(sockets.last().sentJson()).toEqual([{ t: 'identify', role: 'control' }, { t: 'control:skip' }]);
+    sockets.last().serverClose();
+    expect(link.isOpen()).toBe(false);
+  });
 });

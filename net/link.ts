@@ -20,6 +20,8 @@ export type StatusHandler = (connected: boolean) => void;
 export interface ControllerLink {
   /** Hands one message to the controller; never fails, returns nothing. */
   send(message: ControllerMessage): void;
+  /** True when a message sent now goes out at once (the socket is open, or the controller is in the page). */
+  isOpen(): boolean;
 }
 
 export interface StandaloneInstance {
@@ -100,6 +102,8 @@ export interface LinkOptions {
   socketFactory?: SocketFactory;
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   devPorts?: readonly string[];
+  /** The desktop link's socket address, when the page computes its own (the hub treats `file:` pages as outside). */
+  socketUrl?: string;
   /** Makes the in-page controller of the standalone road; the page runtime hands it in (mobile/runtime.ts). */
   createStandalone?: StandaloneFactory;
   /** Loads the phone control panel's mounter for a standalone game page (the runtime loads mobile/panel.ts). */
@@ -163,7 +167,7 @@ function connectStandalone(role: Role, onMessage: MessageHandler, onStatus: Stat
   const report = options.warn ?? ((text: string) => console.error(text));
   if (!options.createStandalone) {
     report('Controller dalam halaman tidak terpasang; buka halaman lewat runtime halaman.');
-    return { send: () => {} };
+    return { send: () => {}, isOpen: () => false };
   }
   const { send, controller } = options.createStandalone(onMessage, onStatus);
   if (role === 'game') {
@@ -175,7 +179,7 @@ function connectStandalone(role: Role, onMessage: MessageHandler, onStatus: Stat
         .catch((err: unknown) => report(`Panel kontrol HP gagal dimuat: ${String(err)}`));
   }
   // The controller's handler runs before send returns, and its replies arrive from inside it.
-  return { send: (message) => send(message) };
+  return { send: (message) => send(message), isOpen: () => true };
 }
 
 function connectDesktop(
@@ -185,10 +189,9 @@ function connectDesktop(
   loc: PageLocation | undefined,
   options: LinkOptions,
 ): ControllerLink {
-  const url = controllerSocketUrl(
-    loc ?? { protocol: 'http:', host: '', hostname: '', port: '', pathname: '/', search: '' },
-    options.devPorts,
-  );
+  const url =
+    options.socketUrl ??
+    controllerSocketUrl(loc ?? { protocol: 'http:', host: '', hostname: '', port: '', pathname: '/', search: '' }, options.devPorts);
   const factory = options.socketFactory ?? defaultSocketFactory;
   const timers = options.timers ?? defaultTimers;
   const warn = options.warn ?? ((text: string) => console.warn(text));
@@ -259,5 +262,6 @@ function connectDesktop(
       pending.push(data);
       flush();
     },
+    isOpen: () => socket !== null && socket.readyState === SOCKET_OPEN,
   };
 }
