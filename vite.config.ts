@@ -29,6 +29,7 @@ export default defineConfig({
         strova: resolve(root, 'strova/index.html'),
         lufera: resolve(root, 'lufera/index.html'),
         devScene: resolve(root, 'dev/scene.html'),
+        devStrovaFigures: resolve(root, 'dev/strova-figures.html'),
       },
     },
   },
