@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEXT_NO_KEY } from '../../net/livelink';
 import { flushMicrotasks } from '../../net/testing';
+import { tikfinityFailedText } from '../../net/tikfinity';
 import { TEXT_NO_LEGACY, TEXT_NO_READER_WINDOW, TIKFINITY_BRIDGE } from './reader-modes';
 import { desk } from './test-helpers';
 
@@ -28,6 +29,22 @@ describe('reader modes', () => {
     d.c.handle({ t: 'game:ready-next' });
     socket.receiveJson({ t: 'event', kind: 'chat', args: [{ userId: '7', uniqueId: 'budi', nickname: 'Budi' }, 'aku mau jadi nelayan'] });
     expect(d.of('applicant:next')[0]?.applicant.wish).toBe('nelayan');
+    // TikFinity's own frames on the same socket
+    socket.receiveJson({ event: 'gift', data: { user: { userId: '7', nickname: 'Budi' }, giftName: 'Rose', diamondCount: 1, giftType: 1, repeatCount: 2, repeatEnd: false } });
+    socket.receiveJson({ event: 'gift', data: { user: { userId: '7', nickname: 'Budi' }, giftName: 'Rose', diamondCount: 1, giftType: 1, repeatCount: 3, repeatEnd: true } });
+    expect(d.state.stats).toMatchObject({ gifts: 3, diamonds: 3 });
+    socket.receiveJson({ event: 'streamEnd', data: {} });
+    expect(d.state.tiktok).toMatchObject({ status: 'idle', error: 'live selesai', autoReconnect: false });
+  });
+
+  it('a TikFinity that is not running is named with its address; Putus clears the error', async () => {
+    const d = await desk();
+    d.c.handle({ t: 'control:connect', username: 'siti', mode: 'tikfinity' });
+    d.fake.sockets.last().serverClose();
+    expect(d.state.tiktok.error).toBe(tikfinityFailedText(TIKFINITY_BRIDGE));
+    d.c.handle({ t: 'control:disconnect' });
+    expect(d.state.tiktok.status).toBe('idle');
+    expect(d.state.tiktok.error).toBeUndefined();
   });
 
   it('relay subscribes at the bridge it is given, and without one needs the cloud key', async () => {

@@ -1,13 +1,14 @@
-// Reader modes of the consoles: `tikfinity` and `relay` run the live link's relay code; `browser` and
-// `direct` need pieces this server does not have and say so. Auto-reconnect off calls off a waiting retry.
+// Reader modes of the consoles: `tikfinity` (TikFinity's own event stream) and `relay` run the live link's
+// socket code; `browser` and `direct` need pieces this server does not have and say so. Auto-reconnect off calls off a waiting retry.
 import { broadcast } from '../../net/controller/broadcast';
 import type { Controller } from '../../net/controller/types';
 import type { PageMessage } from '../../net/protocol';
+import { TIKFINITY_DEFAULT_URL } from '../../net/tikfinity';
 import type { DesktopHook } from './hooks';
 
 export type ReaderMode = 'tikfinity' | 'relay' | 'browser' | 'direct';
 export const READER_MODES: readonly ReaderMode[] = ['tikfinity', 'relay', 'browser', 'direct'];
-export const TIKFINITY_BRIDGE = 'ws://127.0.0.1:21213/';
+export const TIKFINITY_BRIDGE = TIKFINITY_DEFAULT_URL;
 
 export const TEXT_NO_READER_WINDOW =
   'Mode Browser Asli butuh jendela pembaca LIVE dari aplikasi desktop BREVANO Hub; server lokal ini tidak punya. Pakai mode TikFinity atau Relay.';
