@@ -30,6 +30,7 @@ export default defineConfig({
         lufera: resolve(root, 'lufera/index.html'),
         devScene: resolve(root, 'dev/scene.html'),
         devStrovaFigures: resolve(root, 'dev/strova-figures.html'),
+        devKitchenScene: resolve(root, 'dev/lufera-scene.html'),
       },
     },
   },
