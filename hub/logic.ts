@@ -4,6 +4,7 @@
 import { normalizeLayoutMode } from '../net/protocol';
 import type { AutoMuteState, ControllerState } from '../net/state';
 import { controllerSocketUrl, DEV_PORTS, localServerAuthority, localServerBase } from '../net/link';
+import { TIKFINITY_DEFAULT_URL } from '../net/tikfinity';
 
 // ---- addresses ----
 
@@ -81,7 +82,7 @@ export function escapeHtml(text: unknown): string {
 
 export type ReaderMode = 'browser' | 'tikfinity' | 'relay' | 'direct';
 export const READER_MODES: readonly ReaderMode[] = ['browser', 'tikfinity', 'relay', 'direct'];
-export const TIKFINITY_DEFAULT_BRIDGE = 'ws://127.0.0.1:21213/';
+export const TIKFINITY_DEFAULT_BRIDGE = TIKFINITY_DEFAULT_URL;
 
 export const READER_MODE_LABELS: Record<ReaderMode, { option: string; shield: string }> = {
   browser: { option: '🌐 Browser Asli (0 EulerStream · Aman)', shield: '🛡️ Browser Chromium Asli · 0 EulerStream' },
