@@ -12,15 +12,20 @@ export interface KitchenLab {
   close(): Promise<void>;
 }
 
-/** `proxy` forwards those paths (the local server's `/avatar`) to a stand-in server. */
-export async function startKitchenLab(proxy: Record<string, string> = {}): Promise<KitchenLab> {
+/**
+ * `proxy` forwards those paths (the local server's `/avatar`) to a stand-in server; `isolated` serves
+ * the page cross-origin isolated, which gives benchmarks the microsecond clock.
+ */
+export async function startKitchenLab(proxy: Record<string, string> = {}, isolated = false): Promise<KitchenLab> {
   const port = await freePort();
+  const headers: Record<string, string> = isolated ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' } : {};
   const server = await createViteServer({
     configFile: false,
     root: repoRoot,
     logLevel: 'silent',
     cacheDir: join(tmpdir(), `kitchen-core-vite-${process.pid}-${port}`),
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, fs: { allow: [repoRoot] }, proxy },
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, fs: { allow: [repoRoot] }, proxy,
+      headers },
     optimizeDeps: { noDiscovery: true, include: [] },
     plugins: [
       {
@@ -28,6 +33,7 @@ export async function startKitchenLab(proxy: Record<string, string> = {}): Promi
         configureServer(s) {
           s.middlewares.use('/lab.html', (_req, res) => {
             res.setHeader('content-type', 'text/html; charset=utf-8');
+            for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
             res.end('<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>lab</title><body style="margin:0;background:#222"></body>');
           });
         },

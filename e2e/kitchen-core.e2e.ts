@@ -421,6 +421,16 @@ describe('sliced block painter', () => {
       paint(last.vCuts, last.hCuts, { revealMix: 0.08 });
       copy(canvases.topCanvas, 256);
       for (const c of [canvases.frontCanvas, canvases.leftCanvas, canvases.rightCanvas]) copy(c, 256);
+      // a face at a coarse, a middle and a fine grid, for the eye
+      const face = k.portrait.drawFallbackAvatar('PutriRosa', 256);
+      const faceIntegral = k.integral.buildIntegralImage(face);
+      const faceBlock = { topCanvas: mk(512, 512), bumpCanvas: mk(512, 512), frontCanvas: mk(512, 64), leftCanvas: mk(512, 64), rightCanvas: mk(512, 64) };
+      for (const [n, at] of [[32, 40], [96, 50], [200, 67]]) {
+        const step = k.plan.buildCutPlan(n)[at];
+        k.painter.paintSlicedBlock({ ...faceBlock, integral: faceIntegral, source: face, vCuts: step.vCuts, hCuts: step.hCuts, revealMix: 0, activeCut: null });
+        copy(faceBlock.topCanvas, 180);
+      }
+      copy(faceBlock.bumpCanvas, 180);
       document.body.appendChild(shelf);
       return { blank, cells, sides, bump, before, glowing, faded, keptCell, repainted, plain, mixedTopLeft, unmixedTopLeft };
     });

@@ -23,47 +23,58 @@ const UNREADABLE_GREY = 128;
 const unit = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 const channel = (v: number): number => Math.min(255, Math.max(0, Math.round(v)));
 
+/** One end of a rectangle side in photo pixels, inside [0, size]. */
+const clampPx = (u: number, size: number): number => unit(u) * size;
+
 /**
- * The area integral up to the point (px, py) in photo pixels, channel c. The image is constant on each
- * pixel, so between the table's corners the integral is exactly bilinear: thin cells average correctly.
+ * The image is constant on each pixel, so between the table's corners the area integral is exactly
+ * bilinear in the corner sums: a cell thinner than a pixel still averages what it covers.
  */
-function integralAt(t: IntegralImage, px: number, py: number, c: number): number {
-  const w = t.width;
-  const i = Math.min(w - 1, Math.floor(px));
-  const j = Math.min(t.height - 1, Math.floor(py));
-  const fx = px - i;
-  const fy = py - j;
-  const row = w + 1;
-  const s = t.sums;
-  const a = s[(j * row + i) * 3 + c];
-  const b = s[(j * row + i + 1) * 3 + c];
-  const d = s[((j + 1) * row + i) * 3 + c];
-  const e = s[((j + 1) * row + i + 1) * 3 + c];
-  return a + (b - a) * fx + (d - a) * fy + (a - b - d + e) * fx * fy;
-}
-
-/** Both ends in photo pixels, ordered and at least MIN_EXTENT_PX apart, inside [0, size]. */
-function span(u0: number, u1: number, size: number): [number, number] {
-  let a = unit(Math.min(u0, u1)) * size;
-  let b = unit(Math.max(u0, u1)) * size;
-  if (b - a < MIN_EXTENT_PX) {
-    const mid = (a + b) / 2;
-    a = Math.max(0, Math.min(size - MIN_EXTENT_PX, mid - MIN_EXTENT_PX / 2));
-    b = a + MIN_EXTENT_PX;
-  }
-  return [a, b];
-}
-
 export function avgRectOf(t: IntegralImage, x0: number, y0: number, x1: number, y1: number): Rgb {
-  const [ax, bx] = span(x0, x1, t.width);
-  const [ay, by] = span(y0, y1, t.height);
-  const area = (bx - ax) * (by - ay);
+  const w = t.width;
+  const h = t.height;
+  let ax = clampPx(x0 < x1 ? x0 : x1, w);
+  let bx = clampPx(x0 < x1 ? x1 : x0, w);
+  let ay = clampPx(y0 < y1 ? y0 : y1, h);
+  let by = clampPx(y0 < y1 ? y1 : y0, h);
+  // a rectangle thinner than MIN_EXTENT_PX is widened about its middle, so its area is never zero
+  if (!(bx - ax >= MIN_EXTENT_PX)) {
+    ax = Math.max(0, Math.min(w - MIN_EXTENT_PX, (ax + bx - MIN_EXTENT_PX) / 2));
+    bx = ax + MIN_EXTENT_PX;
+  }
+  if (!(by - ay >= MIN_EXTENT_PX)) {
+    ay = Math.max(0, Math.min(h - MIN_EXTENT_PX, (ay + by - MIN_EXTENT_PX) / 2));
+    by = ay + MIN_EXTENT_PX;
+  }
+  const k = 1 / ((bx - ax) * (by - ay));
+  const i0 = Math.min(w - 1, Math.floor(ax));
+  const i1 = Math.min(w - 1, Math.floor(bx));
+  const j0 = Math.min(h - 1, Math.floor(ay));
+  const j1 = Math.min(h - 1, Math.floor(by));
+  const fx0 = ax - i0;
+  const fx1 = bx - i1;
+  const fy0 = ay - j0;
+  const fy1 = by - j1;
+  const s = t.sums;
+  const row = (w + 1) * 3;
+  const p00 = j0 * row + i0 * 3;
+  const p10 = j0 * row + i1 * 3;
+  const p01 = j1 * row + i0 * 3;
+  const p11 = j1 * row + i1 * 3;
   const out: Rgb = [0, 0, 0];
   for (let c = 0; c < 3; c++) {
-    const sum = integralAt(t, bx, by, c) - integralAt(t, ax, by, c) - integralAt(t, bx, ay, c) + integralAt(t, ax, ay, c);
-    out[c] = channel(sum / area);
+    out[c] = channel((bilinear(s, p11 + c, row, fx1, fy1) - bilinear(s, p01 + c, row, fx0, fy1) - bilinear(s, p10 + c, row, fx1, fy0) + bilinear(s, p00 + c, row, fx0, fy0)) * k);
   }
   return out;
+}
+
+/** The table at a point between the four entries from p, weighted by the fractions past p. */
+function bilinear(s: Float64Array, p: number, row: number, fx: number, fy: number): number {
+  const a = s[p];
+  const b = s[p + 3];
+  const d = s[p + row];
+  const e = s[p + row + 3];
+  return a + (b - a) * fx + (d - a) * fy + (a - b - d + e) * fx * fy;
 }
 
 /** The table of RGBA pixels (row by row, 4 bytes a pixel); alpha is not read. */
@@ -111,40 +122,64 @@ export function buildIntegralImage(photo: HTMLCanvasElement | OffscreenCanvas): 
 }
 
 /**
- * The integrals at every crossing of the given borders (normalised, ascending), three channels a point:
- * the painter turns them into all cell averages with four reads a cell.
+ * The integrals at every crossing of the given borders (normalised, ascending), three channels a point,
+ * row by row: the painter turns them into all cell averages with four reads a cell. Table rows are
+ * interpolated along x once and shared by neighbouring borders. `out` is reused when large enough.
  */
-export function integralGrid(t: IntegralImage, xBorders: readonly number[], yBorders: readonly number[]): Float64Array {
+export function integralGrid(t: IntegralImage, xBorders: readonly number[], yBorders: readonly number[], out?: Float64Array): Float64Array {
   const nx = xBorders.length;
-  const grid = new Float64Array(nx * yBorders.length * 3);
+  const ny = yBorders.length;
+  const grid = out && out.length >= nx * ny * 3 ? out : new Float64Array(nx * ny * 3);
   const w = t.width;
-  const row = w + 1;
+  const h = t.height;
+  const row3 = (w + 1) * 3;
   const s = t.sums;
   const xi = new Int32Array(nx);
   const xf = new Float64Array(nx);
   for (let c = 0; c < nx; c++) {
     const px = unit(xBorders[c]) * w;
-    xi[c] = Math.min(w - 1, Math.floor(px));
-    xf[c] = px - xi[c];
+    const i = Math.min(w - 1, Math.floor(px));
+    xi[c] = i * 3;
+    xf[c] = px - i;
   }
-  for (let r = 0; r < yBorders.length; r++) {
-    const py = unit(yBorders[r]) * t.height;
-    const j = Math.min(t.height - 1, Math.floor(py));
-    const fy = py - j;
-    const top = j * row * 3;
-    const bottom = (j + 1) * row * 3;
+  // the table's row j interpolated at every x border
+  let upper = new Float64Array(nx * 3);
+  let lower = new Float64Array(nx * 3);
+  let upperRow = -1;
+  let lowerRow = -1;
+  const alongX = (j: number, into: Float64Array) => {
+    const base = j * row3;
     for (let c = 0; c < nx; c++) {
-      const i3 = xi[c] * 3;
+      const p = base + xi[c];
       const fx = xf[c];
-      const o = (r * nx + c) * 3;
-      for (let k = 0; k < 3; k++) {
-        const a = s[top + i3 + k];
-        const b = s[top + i3 + 3 + k];
-        const d = s[bottom + i3 + k];
-        const e = s[bottom + i3 + 3 + k];
-        grid[o + k] = a + (b - a) * fx + (d - a) * fy + (a - b - d + e) * fx * fy;
+      const o = c * 3;
+      into[o] = s[p] + (s[p + 3] - s[p]) * fx;
+      into[o + 1] = s[p + 1] + (s[p + 4] - s[p + 1]) * fx;
+      into[o + 2] = s[p + 2] + (s[p + 5] - s[p + 2]) * fx;
+    }
+  };
+  for (let r = 0; r < ny; r++) {
+    const py = unit(yBorders[r]) * h;
+    const j = Math.min(h - 1, Math.floor(py));
+    const fy = py - j;
+    if (upperRow !== j) {
+      if (lowerRow === j) {
+        const swap = upper;
+        upper = lower;
+        lower = swap;
+        upperRow = j;
+        lowerRow = -1;
+      } else {
+        alongX(j, upper);
+        upperRow = j;
       }
     }
+    if (lowerRow !== j + 1) {
+      alongX(j + 1, lower);
+      lowerRow = j + 1;
+    }
+    const o = r * nx * 3;
+    for (let q = 0; q < nx * 3; q++) grid[o + q] = upper[q] + (lower[q] - upper[q]) * fy;
   }
   return grid;
 }

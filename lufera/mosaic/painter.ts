@@ -1,6 +1,6 @@
 // Paints the pixel block's five canvases from the photo and the cuts so far. Cells are written as
-// pixels (a 200 grid is 40,000 cells: one fillRect each would blow the frame), and the finished cells
-// are kept on a layer of their own so a glowing cut's frames redraw from that layer alone.
+// pixels (a 200 grid is 40,000 cells: one fillRect each would blow the frame), and the finished top is
+// kept as a layer of its own so a glowing cut's frames redraw from that layer alone.
 import type { CutAxis } from './cut-plan';
 import { integralGrid, type IntegralImage } from './integral';
 
@@ -44,20 +44,24 @@ export const BLOCK_TOP_SIZE = 512;
 export const BLOCK_SIDE_WIDTH = 512;
 export const BLOCK_SIDE_HEIGHT = 64;
 
-/** Seams fade out on fine grids: below about 2 pixels a cell would be mostly seam. */
+/** Seams fade out on fine grids: below about 3 pixels a cell would be mostly seam. */
 const SEAM_FULL_SPAN_PX = 12;
-const SEAM_MIN_SPAN_PX = 2;
+const SEAM_MIN_SPAN_PX = 3;
 const SEAM_DARK = 0.3;
 const SEAM_LIGHT = 0.14;
 const WIDE_SEAM_SPAN_PX = 48;
 /** Bump grey of a cell: mid grey, a little higher for brighter cells, so the mosaic reads as tiles. */
 const BUMP_BASE = 150;
 const BUMP_LUMA_SHARE = 0.22;
-const BUMP_GROOVE = 'rgb(24,24,24)';
-/** The sides darken from the top edge down, as a face turned away from the light. */
+/** Past this many cells a tile is a few pixels wide: only the grooves show, so the tiles stay flat. */
+const BUMP_TILE_HEIGHTS_MAX_CELLS = 64 * 64;
+/** How far a groove's darkest pixel sinks the bump grey. */
+const GROOVE_DEPTH = 0.8;
+/** The sides darken from the top edge down (a face turned away from the light), with a lit top edge. */
 const SIDE_SHADE_TOP = 'rgba(0,0,0,0.05)';
 const SIDE_SHADE_BOTTOM = 'rgba(0,0,0,0.34)';
 const SIDE_EDGE_LIGHT = 'rgba(255,255,255,0.16)';
+const SIDE_EDGE_ROWS = 2;
 const GLOW_BAND = [255, 236, 170] as const;
 const GLOW_CORE = [255, 255, 238] as const;
 
@@ -70,15 +74,19 @@ interface BlockMemo {
   hCuts: number[];
   revealMix: number;
   canvases: SlicedBlockCanvases;
-  /** The top face without the glow: cells, photo mix and seams. */
-  layer: BlockCanvas;
+  /** The top face without the glow: cells and seams, as pixels. */
+  cells: ImageData;
+  /** The same with the photo mixed in, when `revealMix` is above zero. */
+  mixed: BlockCanvas | null;
   pixels: WeakMap<BlockCanvas, ImageData>;
 }
 
 const memos = new WeakMap<BlockCanvas, BlockMemo>();
 
+// Pixels are written, never read back, but a CPU-backed canvas takes putImageData as a plain copy where
+// a GPU-backed one uploads and waits; the option only counts when this is the canvas's first context.
 const ctxOf = (canvas: BlockCanvas): Ctx => {
-  const ctx = canvas.getContext('2d') as Ctx | null;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as Ctx | null;
   if (!ctx) throw new Error('block canvas has no 2D context');
   return ctx;
 };
@@ -107,50 +115,76 @@ function cellIndexOfPixels(borders: readonly number[], size: number, reverse = f
   return idx;
 }
 
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** An opaque pixel as one word of an ImageData buffer. */
+const pack = (r: number, g: number, b: number): number => (littleEndian ? ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | 255) >>> 0);
+const clamp255 = (v: number): number => (v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0);
+
+/** Per-cell colours: r, g, b for shaded pixels and the packed word for the rest. */
+interface CellColours {
+  count: number;
+  rgb: Uint8Array;
+  words: Uint32Array;
+}
+
+function cellColours(count: number): CellColours {
+  return { count, rgb: new Uint8Array(count * 3), words: new Uint32Array(count) };
+}
+
+function setCell(into: CellColours, i: number, r: number, g: number, b: number): void {
+  into.rgb[i * 3] = r;
+  into.rgb[i * 3 + 1] = g;
+  into.rgb[i * 3 + 2] = b;
+  into.words[i] = pack(r, g, b);
+}
+
 interface Cells {
   cols: number;
   rows: number;
   xb: number[];
   yb: number[];
-  /** Opaque colour of each cell, row by row, as a little-endian RGBA word. */
-  colour: Uint32Array;
-  bump: Uint32Array;
+  colour: CellColours;
+  /** Bump height of each cell, as a grey; none on fine grids (all tiles at BUMP_BASE). */
+  bump: CellColours | null;
 }
 
-const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-const pack = (r: number, g: number, b: number): number => (littleEndian ? ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | 255) >>> 0);
-const clamp255 = (v: number): number => (v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v));
+/** Scratch of the integral grid, reused: one page paints one block at a time. */
+let gridScratch: Float64Array | undefined;
 
 function cellsOf(integral: IntegralImage, vCuts: readonly number[], hCuts: readonly number[]): Cells {
   const xb = bordersOf(vCuts);
   const yb = bordersOf(hCuts);
   const cols = xb.length - 1;
   const rows = yb.length - 1;
-  const grid = integralGrid(integral, xb, yb);
-  const nx = cols + 1;
-  const colour = new Uint32Array(cols * rows);
-  const bump = new Uint32Array(cols * rows);
-  const pxArea = integral.width * integral.height;
+  const grid = (gridScratch = integralGrid(integral, xb, yb, gridScratch));
+  const stride = (cols + 1) * 3;
+  const colour = cellColours(cols * rows);
+  const bump = cols * rows <= BUMP_TILE_HEIGHTS_MAX_CELLS ? cellColours(cols * rows) : null;
+  const invWidth = new Float64Array(cols);
+  for (let c = 0; c < cols; c++) invWidth[c] = 1 / ((xb[c + 1] - xb[c]) * integral.width);
   for (let r = 0; r < rows; r++) {
-    const h = yb[r + 1] - yb[r];
+    const invHeight = 1 / ((yb[r + 1] - yb[r]) * integral.height);
+    const above = r * stride;
+    const below = above + stride;
     for (let c = 0; c < cols; c++) {
-      const area = (xb[c + 1] - xb[c]) * h * pxArea;
-      const a = (r * nx + c) * 3;
-      const b = (r * nx + c + 1) * 3;
-      const d = ((r + 1) * nx + c) * 3;
-      const e = ((r + 1) * nx + c + 1) * 3;
-      const red = clamp255((grid[e] - grid[b] - grid[d] + grid[a]) / area);
-      const green = clamp255((grid[e + 1] - grid[b + 1] - grid[d + 1] + grid[a + 1]) / area);
-      const blue = clamp255((grid[e + 2] - grid[b + 2] - grid[d + 2] + grid[a + 2]) / area);
-      colour[r * cols + c] = pack(red, green, blue);
-      const grey = clamp255(BUMP_BASE + (0.299 * red + 0.587 * green + 0.114 * blue - 128) * BUMP_LUMA_SHARE);
-      bump[r * cols + c] = pack(grey, grey, grey);
+      const k = invWidth[c] * invHeight;
+      const a = above + c * 3;
+      const d = below + c * 3;
+      const red = clamp255((grid[d + 3] - grid[a + 3] - grid[d] + grid[a]) * k);
+      const green = clamp255((grid[d + 4] - grid[a + 4] - grid[d + 1] + grid[a + 1]) * k);
+      const blue = clamp255((grid[d + 5] - grid[a + 5] - grid[d + 2] + grid[a + 2]) * k);
+      const cell = r * cols + c;
+      setCell(colour, cell, red, green, blue);
+      if (bump) {
+        const grey = clamp255(BUMP_BASE + (0.299 * red + 0.587 * green + 0.114 * blue - 128) * BUMP_LUMA_SHARE);
+        setCell(bump, cell, grey, grey, grey);
+      }
     }
   }
   return { cols, rows, xb, yb, colour, bump };
 }
 
-function pixelsFor(memo: BlockMemo, canvas: BlockCanvas, ctx: Ctx): ImageData {
+function pixelsFor(memo: { pixels: WeakMap<BlockCanvas, ImageData> }, canvas: BlockCanvas, ctx: Ctx): ImageData {
   let img = memo.pixels.get(canvas);
   if (!img || img.width !== canvas.width || img.height !== canvas.height) {
     img = ctx.createImageData(canvas.width, canvas.height);
@@ -159,21 +193,29 @@ function pixelsFor(memo: BlockMemo, canvas: BlockCanvas, ctx: Ctx): ImageData {
   return img;
 }
 
-/** Fills a canvas-sized pixel buffer with per-cell words; pixel rows of one cell row are copied. */
-function writeCells(img: ImageData, words: Uint32Array, cols: number, colIdx: Int32Array, rowIdx: Int32Array): void {
+/**
+ * Fills a pixel buffer from per-cell colours, each pixel scaled by its column's and row's shade (1, the
+ * most pixels, writes the cell's word as it is). A pixel row equal to the one above (same cell row, same
+ * shade) is copied whole.
+ */
+function writeCells(img: ImageData, cells: CellColours, cols: number, colIdx: Int32Array, rowIdx: Int32Array, colShade: Float32Array, rowShade: Float32Array): void {
   const w = img.width;
   const out = new Uint32Array(img.data.buffer, img.data.byteOffset, w * img.height);
-  let prevRow = -1;
+  const { rgb, words } = cells;
   for (let y = 0; y < img.height; y++) {
     const r = rowIdx[y];
+    const rs = rowShade[y];
     const start = y * w;
-    if (r === prevRow) {
+    if (y > 0 && r === rowIdx[y - 1] && rs === rowShade[y - 1]) {
       out.copyWithin(start, start - w, start);
       continue;
     }
     const base = r * cols;
-    for (let x = 0; x < w; x++) out[start + x] = words[base + colIdx[x]];
-    prevRow = r;
+    for (let x = 0; x < w; x++) {
+      const cell = base + colIdx[x];
+      const shade = rs * colShade[x];
+      out[start + x] = shade === 1 ? words[cell] : pack(clamp255(rgb[cell * 3] * shade), clamp255(rgb[cell * 3 + 1] * shade), clamp255(rgb[cell * 3 + 2] * shade));
+    }
   }
 }
 
@@ -197,81 +239,98 @@ function seamsOf(borders: readonly number[], size: number, reverse = false): Sea
   return seams;
 }
 
-/** A dark line ending the cell before each seam and a light one starting the cell after it. */
-function drawSeams(ctx: Ctx, seams: readonly Seam[], axis: CutAxis, length: number): void {
+const scaleRun = (shade: Float32Array, from: number, width: number, by: number) => {
+  for (let p = Math.max(0, from); p < Math.min(shade.length, from + width); p++) shade[p] *= by;
+};
+
+const noShade = (size: number): Float32Array => new Float32Array(size).fill(1);
+
+/** Seam shades along an axis: a dark line ending the cell before each seam, a light one starting the next. */
+function seamShade(seams: readonly Seam[], size: number): Float32Array {
+  const shade = noShade(size);
   for (const s of seams) {
     if (s.strength <= 0) continue;
     const w = s.wide ? 2 : 1;
-    ctx.fillStyle = `rgba(0,0,0,${(SEAM_DARK * s.strength).toFixed(3)})`;
-    if (axis === 'v') ctx.fillRect(s.at - w, 0, w, length);
-    else ctx.fillRect(0, s.at - w, length, w);
-    ctx.fillStyle = `rgba(255,255,255,${(SEAM_LIGHT * s.strength).toFixed(3)})`;
-    if (axis === 'v') ctx.fillRect(s.at, 0, 1, length);
-    else ctx.fillRect(0, s.at, length, 1);
+    scaleRun(shade, s.at - w, w, 1 - SEAM_DARK * s.strength);
+    scaleRun(shade, s.at, 1, 1 + SEAM_LIGHT * s.strength);
   }
+  return shade;
 }
 
-function drawGrooves(ctx: Ctx, seams: readonly Seam[], axis: CutAxis, length: number): void {
-  ctx.fillStyle = BUMP_GROOVE;
+/** Groove shades of the bump map: grooves show on every grid, the relief is what makes fine tiles read. */
+function grooveShade(seams: readonly Seam[], size: number): Float32Array {
+  const shade = noShade(size);
   for (const s of seams) {
-    ctx.globalAlpha = 0.35 + 0.65 * s.strength;
     const w = s.wide ? 3 : 1;
-    if (axis === 'v') ctx.fillRect(s.at - Math.ceil(w / 2), 0, w, length);
-    else ctx.fillRect(0, s.at - Math.ceil(w / 2), length, w);
+    scaleRun(shade, s.at - Math.ceil(w / 2), w, 1 - GROOVE_DEPTH * (0.35 + 0.65 * s.strength));
   }
-  ctx.globalAlpha = 1;
+  return shade;
 }
 
-function paintLayer(memo: BlockMemo, cells: Cells, revealMix: number): void {
-  const layer = memo.layer;
-  const ctx = ctxOf(layer);
-  const size = layer.width;
-  const img = pixelsFor(memo, layer, ctx);
-  writeCells(img, cells.colour, cells.cols, cellIndexOfPixels(cells.xb, size), cellIndexOfPixels(cells.yb, layer.height));
-  ctx.putImageData(img, 0, 0);
-  if (revealMix > 0) {
-    ctx.globalAlpha = revealMix;
-    ctx.drawImage(memo.source, 0, 0, size, layer.height);
-    ctx.globalAlpha = 1;
-  }
-  drawSeams(ctx, seamsOf(cells.xb, size), 'v', layer.height);
-  drawSeams(ctx, seamsOf(cells.yb, layer.height), 'h', size);
+function paintTopCells(img: ImageData, cells: Cells): void {
+  const { width, height } = img;
+  const colShade = seamShade(seamsOf(cells.xb, width), width);
+  const rowShade = seamShade(seamsOf(cells.yb, height), height);
+  writeCells(img, cells.colour, cells.cols, cellIndexOfPixels(cells.xb, width), cellIndexOfPixels(cells.yb, height), colShade, rowShade);
 }
 
 function paintBump(memo: BlockMemo, cells: Cells): void {
   const canvas = memo.canvases.bumpCanvas;
   const ctx = ctxOf(canvas);
   const img = pixelsFor(memo, canvas, ctx);
-  writeCells(img, cells.bump, cells.cols, cellIndexOfPixels(cells.xb, canvas.width), cellIndexOfPixels(cells.yb, canvas.height));
+  const { width, height } = canvas;
+  const colShade = grooveShade(seamsOf(cells.xb, width), width);
+  const rowShade = grooveShade(seamsOf(cells.yb, height), height);
+  if (cells.bump) writeCells(img, cells.bump, cells.cols, cellIndexOfPixels(cells.xb, width), cellIndexOfPixels(cells.yb, height), colShade, rowShade);
+  else writeFlatTiles(img, BUMP_BASE, colShade, rowShade);
   ctx.putImageData(img, 0, 0);
-  drawGrooves(ctx, seamsOf(cells.xb, canvas.width), 'v', canvas.height);
-  drawGrooves(ctx, seamsOf(cells.yb, canvas.height), 'h', canvas.width);
 }
 
-/** One side face: the edge cells of the top carried down the side, shaded, with the cuts as seams. */
+/** Flat tiles with grooves: each row is one of a few templates (one per row shade), copied. */
+function writeFlatTiles(img: ImageData, grey: number, colShade: Float32Array, rowShade: Float32Array): void {
+  const w = img.width;
+  const out = new Uint32Array(img.data.buffer, img.data.byteOffset, w * img.height);
+  const written = new Map<number, number>();
+  for (let y = 0; y < img.height; y++) {
+    const rs = rowShade[y];
+    const start = y * w;
+    const like = written.get(rs);
+    if (like !== undefined) {
+      out.copyWithin(start, like, like + w);
+      continue;
+    }
+    for (let x = 0; x < w; x++) {
+      const g = clamp255(grey * rs * colShade[x]);
+      out[start + x] = pack(g, g, g);
+    }
+    written.set(rs, start);
+  }
+}
+
+/** One side face: the edge cells of the top carried down the side, darker further down, with the cuts as seams. */
 function paintSide(memo: BlockMemo, canvas: BlockCanvas, cells: Cells, edge: 'front' | 'left' | 'right'): void {
   const ctx = ctxOf(canvas);
   const img = pixelsFor(memo, canvas, ctx);
+  const { width, height } = canvas;
   const along = edge === 'front' ? cells.xb : cells.yb;
   const reverse = edge === 'right';
-  const idx = cellIndexOfPixels(along, canvas.width, reverse);
   const n = along.length - 1;
-  const words = new Uint32Array(n);
+  const colours = cellColours(n);
+  const { rgb } = cells.colour;
   for (let i = 0; i < n; i++) {
-    if (edge === 'front') words[i] = cells.colour[(cells.rows - 1) * cells.cols + i];
-    else if (edge === 'left') words[i] = cells.colour[i * cells.cols];
-    else words[i] = cells.colour[i * cells.cols + cells.cols - 1];
+    const cell = edge === 'front' ? (cells.rows - 1) * cells.cols + i : edge === 'left' ? i * cells.cols : i * cells.cols + cells.cols - 1;
+    setCell(colours, i, rgb[cell * 3], rgb[cell * 3 + 1], rgb[cell * 3 + 2]);
   }
-  writeCells(img, words, n, idx, new Int32Array(canvas.height));
+  const colShade = seamShade(seamsOf(along, width, reverse), width);
+  writeCells(img, colours, n, cellIndexOfPixels(along, width, reverse), new Int32Array(height), colShade, noShade(height));
   ctx.putImageData(img, 0, 0);
-  const shade = ctx.createLinearGradient(0, 0, 0, canvas.height);
+  const shade = ctx.createLinearGradient(0, 0, 0, height);
   shade.addColorStop(0, SIDE_SHADE_TOP);
   shade.addColorStop(1, SIDE_SHADE_BOTTOM);
   ctx.fillStyle = shade;
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.fillRect(0, 0, width, height);
   ctx.fillStyle = SIDE_EDGE_LIGHT;
-  ctx.fillRect(0, 0, canvas.width, 2);
-  drawSeams(ctx, seamsOf(along, canvas.width, reverse), 'v', canvas.height);
+  ctx.fillRect(0, 0, width, SIDE_EDGE_ROWS);
 }
 
 function drawGlow(ctx: Ctx, cut: ActiveCut, width: number, height: number): void {
@@ -298,11 +357,20 @@ function drawGlow(ctx: Ctx, cut: ActiveCut, width: number, height: number): void
   ctx.globalCompositeOperation = 'source-over';
 }
 
-function newLayer(like: BlockCanvas): BlockCanvas {
-  const doc = (like as HTMLCanvasElement).ownerDocument;
-  const layer = doc ? doc.createElement('canvas') : new OffscreenCanvas(like.width, like.height);
-  layer.width = like.width;
-  layer.height = like.height;
+/** The top with the photo mixed in, on a canvas of its own (kept for the glow frames). */
+function mixedLayer(memo: BlockMemo, top: BlockCanvas, revealMix: number): BlockCanvas {
+  let layer = memo.mixed;
+  if (!layer || layer.width !== top.width || layer.height !== top.height) {
+    const doc = (top as HTMLCanvasElement).ownerDocument;
+    layer = doc ? doc.createElement('canvas') : new OffscreenCanvas(top.width, top.height);
+    layer.width = top.width;
+    layer.height = top.height;
+  }
+  const ctx = ctxOf(layer);
+  ctx.putImageData(memo.cells, 0, 0);
+  ctx.globalAlpha = revealMix;
+  ctx.drawImage(memo.source, 0, 0, layer.width, layer.height);
+  ctx.globalAlpha = 1;
   return layer;
 }
 
@@ -323,13 +391,14 @@ export function paintSlicedBlock(p: SlicedBlockPaint): void {
     memo.integral === p.integral &&
     memo.source === p.source &&
     memo.revealMix === revealMix &&
-    memo.layer.width === top.width &&
-    memo.layer.height === top.height &&
+    memo.cells.width === top.width &&
+    memo.cells.height === top.height &&
     sameCanvases(memo.canvases, p) &&
     sameList(memo.vCuts, p.vCuts) &&
     sameList(memo.hCuts, p.hCuts);
+  const ctx = ctxOf(top);
   if (!memo || !unchanged) {
-    const layer = memo && memo.layer.width === top.width && memo.layer.height === top.height ? memo.layer : newLayer(top);
+    const pixels = memo?.pixels ?? new WeakMap<BlockCanvas, ImageData>();
     memo = {
       integral: p.integral,
       source: p.source,
@@ -337,20 +406,25 @@ export function paintSlicedBlock(p: SlicedBlockPaint): void {
       hCuts: [...p.hCuts],
       revealMix,
       canvases: { topCanvas: top, bumpCanvas: p.bumpCanvas, frontCanvas: p.frontCanvas, leftCanvas: p.leftCanvas, rightCanvas: p.rightCanvas },
-      layer,
-      pixels: memo?.pixels ?? new WeakMap(),
+      cells: pixelsFor({ pixels }, top, ctx),
+      mixed: memo?.mixed ?? null,
+      pixels,
     };
     memos.set(top, memo);
     const cells = cellsOf(p.integral, p.vCuts, p.hCuts);
-    paintLayer(memo, cells, revealMix);
+    paintTopCells(memo.cells, cells);
+    if (revealMix > 0) memo.mixed = mixedLayer(memo, top, revealMix);
     paintBump(memo, cells);
     paintSide(memo, p.frontCanvas, cells, 'front');
     paintSide(memo, p.leftCanvas, cells, 'left');
     paintSide(memo, p.rightCanvas, cells, 'right');
   }
-  const ctx = ctxOf(top);
-  ctx.globalCompositeOperation = 'copy';
-  ctx.drawImage(memo.layer, 0, 0);
-  ctx.globalCompositeOperation = 'source-over';
+  if (revealMix > 0 && memo.mixed) {
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(memo.mixed, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
+  } else {
+    ctx.putImageData(memo.cells, 0, 0);
+  }
   if (p.activeCut) drawGlow(ctx, p.activeCut, top.width, top.height);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cachedPhoto, fetchNativeImageDataUrl, MAX_ADDRESS_UNITS, PHOTO_CACHE_LIMIT, photoCandidates, type AvatarPhoto } from './avatar-photo';
+import { cachedPhoto, fetchNativeImageDataUrl, kitchenCloudBase, MAX_ADDRESS_UNITS, PHOTO_CACHE_LIMIT, photoCandidates, type AvatarPhoto } from './avatar-photo';
 import { loadCheckedImage, paletteFromPixels, type LoadableImage } from './photo-image';
 import { hashName, portraitInitial } from './portrait';
 
@@ -33,8 +33,8 @@ describe('portraitInitial', () => {
 });
 
 describe('photoCandidates', () => {
-  const desktop = { standalone: false, serverBase: 'http://127.0.0.1:3030' };
-  const phone = { standalone: true, serverBase: 'http://127.0.0.1:3030' };
+  const desktop = { standalone: false, serverBase: 'http://127.0.0.1:3030', cloudBase: 'https://cloud.test' };
+  const phone = { ...desktop, standalone: true };
   const photo = 'https://p16.example/a b.jpg?x=1&y=2';
   afterEach(() => {
     delete (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl;
@@ -44,11 +44,12 @@ describe('photoCandidates', () => {
     expect(photoCandidates(photo, desktop)).toEqual([`http://127.0.0.1:3030/avatar?u=${encodeURIComponent(photo)}`, photo]);
   });
 
-  it('tries the cloud proxy at the published base without its trailing slashes in standalone builds', () => {
-    (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl = 'https://cloud.test//';
-    expect(photoCandidates(photo, phone)[0]).toBe(`https://cloud.test/api/v1/tiktok-avatar?u=${encodeURIComponent(photo)}`);
-    delete (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl;
-    expect(photoCandidates(photo, phone)[0]).toMatch(/^https:\/\/[^/]+(\/[^/]+)*\/api\/v1\/tiktok-avatar\?u=https%3A/);
+  it('tries the cloud proxy in standalone builds, at the published base without its trailing slashes', () => {
+    expect(photoCandidates(photo, phone)).toEqual([`https://cloud.test/api/v1/tiktok-avatar?u=${encodeURIComponent(photo)}`, photo]);
+    (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl = ' https://cloud.test// ';
+    expect(kitchenCloudBase()).toBe('https://cloud.test');
+    (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl = '  ';
+    expect(kitchenCloudBase()).toMatch(/^https?:\/\/.*[^/]$/);
   });
 
   it.each([
