@@ -79,6 +79,9 @@ describe('parseControllerMessage cleans field by field', () => {
     ['host:copilot to a page fills missing switches', { t: 'host:copilot', micDuck: true }, { t: 'host:copilot', micDuck: true, facecamSlot: false, tierBar: true }],
     ['dialogue lines without text are skipped', { t: 'strova:squad-parade', dialogue: [{ text: 'A' }, { audio: 'x' }, 'B', null] }, { t: 'strova:squad-parade', dialogue: [{ text: 'A' }] }],
     ['hello without a theme takes the state theme', { t: 'hello', state }, { t: 'hello', theme: 'zelu', state }],
+    ['gate guard: a rank outside the ladder is dropped, the guard stays', { t: 'strova:gate-guard', guard: { nickname: 'B', avatarUrl: '', rank: 'kolonel' } }, { t: 'strova:gate-guard', guard: { nickname: 'B', avatarUrl: '' } }],
+    ['rank-up carries exactly the viewer fields the page reads', { t: 'strova:rank-up', viewer, toRank: 'mayor' }, { t: 'strova:rank-up', viewer: { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl }, toRank: 'mayor' }],
+    ['strova share carries the nickname and avatar', { t: 'strova:share', viewer }, { t: 'strova:share', viewer: { nickname: viewer.nickname, avatarUrl: viewer.avatarUrl } }],
   ])('%s', (_name, input, expected) => {
     expect(parseControllerMessage(input)).toEqual(expected);
   });
@@ -98,6 +101,7 @@ describe('parseControllerMessage drops what it cannot use', () => {
     ['a prototype name as type', { t: '__proto__' }],
     ['another prototype name', { t: 'toString' }],
     ['identify with a bad role', { t: 'identify', role: 'admin' }],
+    ['a rank-up to a rank outside the ladder', { t: 'strova:rank-up', viewer: { userId: 'u1', nickname: 'A' }, toRank: 'kolonel' }],
     ['strictness out of range', { t: 'control:strictness', level: 7 }],
     ['strictness as text', { t: 'control:strictness', level: '2' }],
     ['bgm without a boolean', { t: 'control:bgm', enabled: 'on' }],

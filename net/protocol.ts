@@ -3,6 +3,7 @@
 // unusable required fields drop the message, a bad optional field is dropped alone, nothing throws.
 import { GIFT_TIER_BUCKETS, giftTierBucket, type GiftTierBucket } from './config';
 import type { Applicant, PriorStats } from './queue';
+import { BARRACKS_RANKS } from './state';
 import type {
   BarracksRank,
   ControllerState,
@@ -134,9 +135,10 @@ export interface PersonRef { nickname: string; avatarUrl: string }
 export interface StrovaSquadParadeMessage { t: 'strova:squad-parade'; dialogue: DialogueLine[] }
 export interface StrovaPanglimaInspectionMessage { t: 'strova:panglima-inspection'; panglima: PersonRef; dialogue: DialogueLine[] }
 export interface StrovaLikeSaluteMessage { t: 'strova:like-salute'; freedDisciplineCount: number }
-export interface StrovaGateGuardMessage { t: 'strova:gate-guard'; guard: PersonRef & { rank?: string } }
-export interface StrovaRankUpMessage { t: 'strova:rank-up'; viewer: LiveViewer; toRank: BarracksRank | string }
-export interface StrovaShareMessage { t: 'strova:share'; viewer: LiveViewer }
+/** Rank ids are those of the ladder only; the parser drops any other. */
+export interface StrovaGateGuardMessage { t: 'strova:gate-guard'; guard: PersonRef & { rank?: BarracksRank } }
+export interface StrovaRankUpMessage { t: 'strova:rank-up'; viewer: Pick<LiveViewer, 'userId' | 'nickname' | 'avatarUrl'>; toRank: BarracksRank }
+export interface StrovaShareMessage { t: 'strova:share'; viewer: PersonRef }
 export interface HubProgressMessage { t: 'hub:progress'; gameId: string; phase: string; percent: number; message: string }
 
 export type ShowMessage =
@@ -320,7 +322,7 @@ export function parseJudgement(value: unknown): Judgement | null {
   }
   setIf(j, 'citizenNo', finite(o, 'citizenNo'));
   setIf(j, 'viewerDetune', finite(o, 'viewerDetune'));
-  setIf(j, 'militaryRank', oneOf(o, 'militaryRank', ['prajurit', 'danru', 'danton', 'danki', 'mayor', 'panglima'] as const));
+  setIf(j, 'militaryRank', oneOf(o, 'militaryRank', BARRACKS_RANKS));
   setIf(j, 'gameMode', oneOf(o, 'gameMode', ['zelu-ondari', 'strova-ondari', 'lufera'] as const));
   return j;
 }
@@ -385,7 +387,7 @@ type Parser = (o: Obj) => ControllerMessage | null;
 const bare = <T extends MessageType>(t: T) => (() => ({ t }) as MessageOf<T>) as Parser;
 
 const viewerOnly =
-  <T extends 'sim:follow' | 'follow' | 'share' | 'strova:share'>(t: T): Parser =>
+  <T extends 'sim:follow' | 'follow' | 'share'>(t: T): Parser =>
   (o) => {
     const viewer = parseViewer(field(o, 'viewer'));
     return viewer ? ({ t, viewer } as MessageOf<T>) : null;
@@ -592,15 +594,20 @@ const PARSERS = new Map<string, Parser>([
     const raw = asObj(field(o, 'guard'));
     if (!raw) return null;
     const guard: StrovaGateGuardMessage['guard'] = { nickname: text(raw, 'nickname') ?? '', avatarUrl: text(raw, 'avatarUrl') ?? '' };
-    setIf(guard, 'rank', text(raw, 'rank') || undefined);
+    setIf(guard, 'rank', oneOf(raw, 'rank', BARRACKS_RANKS));
     return { t: 'strova:gate-guard', guard };
   }],
   ['strova:rank-up', (o) => {
     const viewer = parseViewer(field(o, 'viewer'));
-    const toRank = text(o, 'toRank');
-    return viewer && toRank ? { t: 'strova:rank-up', viewer, toRank } : null;
+    const toRank = oneOf(o, 'toRank', BARRACKS_RANKS);
+    return viewer && toRank
+      ? { t: 'strova:rank-up', viewer: { userId: viewer.userId, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl }, toRank }
+      : null;
   }],
-  ['strova:share', viewerOnly('strova:share')],
+  ['strova:share', (o) => {
+    const viewer = parseViewer(field(o, 'viewer'));
+    return viewer ? { t: 'strova:share', viewer: { nickname: viewer.nickname, avatarUrl: viewer.avatarUrl } } : null;
+  }],
   ['hub:progress', (o) => ({
     t: 'hub:progress',
     gameId: text(o, 'gameId') ?? '',

@@ -5,6 +5,9 @@ import { stripTags } from './voice/text';
 import { voiceCatalogue } from './voice/catalogue';
 import {
   applicantLine,
+  barracksGiftTier,
+  barracksRankForCoins,
+  barracksRankForGift,
   capRoleToRank,
   cutAtSentence,
   extractWish,
@@ -167,6 +170,42 @@ describe('barracks rank', () => {
     ['negative coins', { vipCoins: -500 }, 'prajurit'],
   ])('%s → %s', (_name, extra, rank) => {
     expect(approved(extra)).toBe(rank);
+  });
+
+  // One ladder for the controller's interview rank and the page's gift tier: the page calls barracksGiftTier
+  // (as classifyGiftTier, with the unit value it computes) and barracksRankForGift (as rankForVerdict).
+  it.each<[string | undefined, number, number | undefined, BarracksRank, string, boolean]>([
+    ['Hand Heart', 1, undefined, 'panglima', 'panglima', true],
+    ['Teddy Bear', 100, 100, 'danki', 'teddy', true],
+    ['Teddy Bear', 200, undefined, 'danki', 'teddy', true],
+    ['Paus', 250, 250, 'panglima', 'panglima', true],
+    ['Gift 50 koin', 1, 1, 'mayor', 'mayor', true],
+    [undefined, 50, undefined, 'mayor', 'mayor', true],
+    ['Donat', 1, 1, 'danton', 'donat', true],
+    ['Rose', 10, 2, 'danru', 'rosa', false],
+    ['Mawar', 1, 1, 'prajurit', 'mawar', false],
+    ['Galaxy', 5, 30, 'danton', 'donat', true],
+    ['Galaxy', 0, 0, 'prajurit', 'mawar', false],
+    [undefined, Number.NaN, Number.NaN, 'prajurit', 'mawar', false],
+    ['Rosa', -40, undefined, 'danru', 'rosa', false],
+  ])('gift %s worth %d (unit %s): %s on both sides, tier %s', (name, total, unit, rank, tierKey, big) => {
+    expect(barracksGiftTier(name, total, unit)).toMatchObject({ rank, tierKey, isBigHighlight: big });
+    expect(barracksRankForGift(name, total, unit)).toBe(rank);
+    // The interview rule on the same gift, with its summed coins.
+    const coins = Math.max(Number.isFinite(total) ? total : 0, unit !== undefined && Number.isFinite(unit) ? unit : 0);
+    expect(militaryRankFor(applicant('medis', { vipGiftName: name, vipCoins: coins }), 'approve')).toBe(rank);
+  });
+
+  it.each<[number, BarracksRank]>([
+    [9, 'prajurit'],
+    [10, 'danru'],
+    [30, 'danton'],
+    [50, 'mayor'],
+    [99, 'mayor'],
+    [100, 'panglima'],
+    [Number.POSITIVE_INFINITY, 'prajurit'],
+  ])('summed coins %d reach %s on the coin scale', (coins, rank) => {
+    expect(barracksRankForCoins(coins)).toBe(rank);
   });
 
   it.each<Verdict>(['deny', 'jail'])('%s always ranks prajurit', (verdict) => {

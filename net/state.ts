@@ -25,6 +25,8 @@ export type FeedKind = 'apply' | 'verdict' | 'gift' | 'follow';
 export type FeedTone = 'cyan' | 'pink' | 'green' | 'red' | 'yellow' | 'blue';
 export type LiveTtsMode = 'all' | 'smart' | 'vip' | 'off';
 export type BarracksRank = 'prajurit' | 'danru' | 'danton' | 'danki' | 'mayor' | 'panglima';
+/** The barracks rank ladder, lowest first. */
+export const BARRACKS_RANKS: readonly BarracksRank[] = ['prajurit', 'danru', 'danton', 'danki', 'mayor', 'panglima'];
 
 export const GAME_IDS: readonly GameId[] = ['zelu-ondari', 'strova-ondari', 'lufera'];
 export const HIDDEN_COMMENT_PLACEHOLDER = '🔒 [Komentar Disembunyikan]';

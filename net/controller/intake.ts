@@ -249,9 +249,14 @@ export function noteFollow(ctl: Controller, rawViewer: LiveViewer, notify: boole
   broadcast(ctl);
 }
 
-/** A share is only passed on; nothing is counted. */
+/** A share is only passed on (or, by the profile, answered its own way); nothing is counted. */
 export function noteShare(ctl: Controller, rawViewer: LiveViewer): void {
-  emit(ctl, { t: 'share', viewer: cleanViewer(rawViewer) });
+  const viewer = cleanViewer(rawViewer);
+  let passOn = true;
+  runHook(ctl, 'beforeShare', () => {
+    passOn = ctl.profile.beforeShare?.(ctl, viewer) !== false;
+  });
+  if (passOn) emit(ctl, { t: 'share', viewer });
 }
 
 export function noteRoomUser(ctl: Controller, total: number): void {

@@ -1,6 +1,6 @@
 // Leaderboards kept up to date as scores grow, so a broadcast never walks every viewer of a long live.
 // Scores here only ever rise (diamonds, likes, approvals, jailings), which is what makes this exact.
-import type { CitizenRecord, CitizensSummary, LikerEntry, SupporterEntry } from '../state';
+import type { CitizenEntry, CitizenRecord, CitizensSummary, LikerEntry, SupporterEntry } from '../state';
 import { citizenEntry, TOP_CITIZENS, TOP_LIKERS, TOP_SUPPORTERS } from '../state';
 
 /** The first `n` items by score, descending; equal scores keep first-seen order. */
@@ -41,6 +41,11 @@ export class TopTracker<T> {
   items(): T[] {
     return this.top.map((t) => t.item);
   }
+
+  /** The leader, without building the list. */
+  first(): T | undefined {
+    return this.top[0]?.item;
+  }
 }
 
 export interface Ranks {
@@ -61,6 +66,12 @@ export class CitizenRanks {
     if (record.jailed > 0) this.jailedIds.add(userId);
     this.byApproved.touch(userId, [userId, record]);
     this.byJailed.touch(userId, [userId, record]);
+  }
+
+  /** The first of the top citizens (by approvals), as the summary would list it. */
+  firstCitizen(): CitizenEntry | undefined {
+    const top = this.byApproved.first();
+    return top ? citizenEntry(top[0], top[1]) : undefined;
   }
 
   summary(): CitizensSummary {

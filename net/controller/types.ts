@@ -73,6 +73,8 @@ export interface ControllerProfile {
   afterGift?(ctl: Controller, gift: GiftEvent, lane: Lane): void;
   /** After a like was counted, before its broadcast. */
   afterLike?(ctl: Controller, viewer: LiveViewer, count: number): void;
+  /** Before a share goes to the pages as `share`; false: the profile sent its own message in its place. */
+  beforeShare?(ctl: Controller, viewer: LiveViewer): boolean;
   /** After a verdict was booked (stats, registry, history, feed). */
   afterVerdict?(ctl: Controller, applicant: Applicant, judgement: Judgement): void;
   /** Before every broadcast: recompute profile-owned state fields. */

@@ -1,8 +1,8 @@
 // Barracks tables: the ranks, what a gift name is worth, and the ranks a fresh recruit may not claim.
-import type { BarracksRank } from '../state';
+import { BARRACKS_RANKS, type BarracksRank } from '../state';
 
 /** Lowest first. */
-export const barracksRanks: readonly BarracksRank[] = ['prajurit', 'danru', 'danton', 'danki', 'mayor', 'panglima'];
+export const barracksRanks: readonly BarracksRank[] = BARRACKS_RANKS;
 
 /** One step of the rank ladder: the rank, gift names that give it (lower case, found by containment) and the coins that give it. */
 export interface LadderStep {

@@ -5,7 +5,7 @@ import { broadcast, emit } from '../../net/controller/broadcast';
 import type { Controller } from '../../net/controller/types';
 import type { GiftEvent } from '../../net/state';
 import type { DesktopHook } from './hooks';
-import { fillText, OFFICER_MOODS, TRIGGERS, TRIGGER_TEXTS } from './triggers';
+import { FAMILY_TEXTS, fillText, OFFICER_MOODS, TRIGGERS, TRIGGER_TEXTS } from './triggers';
 
 /** What a show family does when a goal is reached. */
 export interface GoalShows {
@@ -39,7 +39,8 @@ export function createGoals(shows: () => GoalShows | null): DesktopHook {
       happyTimer = null;
       broadcast(ctl);
     }, TRIGGERS.happyHourMs + 50);
-    emit(ctl, { t: 'goal:reached', goal: 'happy-hour', label: TRIGGER_TEXTS.happyHourLabel });
+    const family = ctl.game.shows;
+    if (family) emit(ctl, { t: 'goal:reached', goal: 'happy-hour', label: FAMILY_TEXTS[family].happyHourLabel });
   }
 
   function setStrictness(ctl: Controller, level: number): void {

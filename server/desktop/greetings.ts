@@ -4,7 +4,7 @@ import { emit } from '../../net/controller/broadcast';
 import { speakableNickname } from '../../net/voice/text';
 import { capped, type DesktopHook } from './hooks';
 import type { Notices } from './notices';
-import { fillText, TRIGGERS, TRIGGER_TEXTS } from './triggers';
+import { FAMILY_TEXTS, fillText, TRIGGERS } from './triggers';
 
 export function createGreetings(notices: Notices): DesktopHook {
   const greeted = new Set<string>();
@@ -18,7 +18,7 @@ export function createGreetings(notices: Notices): DesktopHook {
       const now = ctl.env.now();
       if (now - lastGreetAt < TRIGGERS.greetGapMs) return true;
       lastGreetAt = now;
-      const text = fillText(TRIGGER_TEXTS.greet, { name: speakableNickname(viewer.nickname) });
+      const text = fillText(FAMILY_TEXTS[ctl.game.shows].greet, { name: speakableNickname(viewer.nickname) });
       notices.sendWhenSpoken(ctl, text, 'low', (audio) => emit(ctl, { t: 'chat:greet', nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, text, audio }));
       return true;
     },

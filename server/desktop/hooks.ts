@@ -4,7 +4,10 @@ import type { Controller, ControllerProfile } from '../../net/controller/types';
 
 /** The part of a profile one concern fills in, plus `stop` for its own timers. */
 export type DesktopHook = Partial<
-  Pick<ControllerProfile, 'setup' | 'handleMessage' | 'acceptChat' | 'afterChat' | 'afterGift' | 'afterLike' | 'afterVerdict' | 'beforeBroadcast'>
+  Pick<
+    ControllerProfile,
+    'setup' | 'handleMessage' | 'acceptChat' | 'afterChat' | 'afterGift' | 'afterLike' | 'beforeShare' | 'afterVerdict' | 'beforeBroadcast'
+  >
 > & {
   stop?(ctl: Controller): void;
 };
@@ -31,6 +34,7 @@ export function composeHooks(hooks: readonly DesktopHook[]): Required<DesktopHoo
     afterLike(ctl, viewer, count) {
       for (const h of hooks) h.afterLike?.(ctl, viewer, count);
     },
+    beforeShare: (ctl, viewer) => hooks.every((h) => h.beforeShare?.(ctl, viewer) !== false),
     afterVerdict(ctl, applicant, judgement) {
       for (const h of hooks) h.afterVerdict?.(ctl, applicant, judgement);
     },

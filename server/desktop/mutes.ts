@@ -2,12 +2,13 @@
 // viewer five quiet minutes; without auto-mute one reprimand per viewer per cooldown.
 import { broadcast, emit } from '../../net/controller/broadcast';
 import type { Controller } from '../../net/controller/types';
+import type { ShowFamily } from '../../net/games';
 import type { LiveViewer } from '../../net/state';
 import { pickOfficerLine } from '../../net/voice/officer';
 import { speakableNickname } from '../../net/voice/text';
 import { capped, type DesktopHook } from './hooks';
 import type { Notices } from './notices';
-import { fillText, TRIGGERS, TRIGGER_TEXTS } from './triggers';
+import { FAMILY_TEXTS, fillText, TRIGGERS, TRIGGER_TEXTS } from './triggers';
 
 interface Mute {
   until: number;
@@ -39,7 +40,7 @@ export function createMutes(notices: Notices): DesktopHook & { readonly session:
     return session.muted.size;
   }
 
-  function reprimand(ctl: Controller, viewer: LiveViewer): void {
+  function reprimand(ctl: Controller, viewer: LiveViewer, family: ShowFamily): void {
     const now = ctl.env.now();
     if (session.enabled) {
       session.muted.set(viewer.userId, { until: now + TRIGGERS.muteMs, nickname: viewer.nickname });
@@ -54,7 +55,10 @@ export function createMutes(notices: Notices): DesktopHook & { readonly session:
       capped(session.warnedAt, TRIGGERS.viewerSetMax);
     }
     broadcast(ctl);
-    const text = pickOfficerLine('teguran', ctl.env.random) || fillText(TRIGGER_TEXTS.warning, { name: speakableNickname(viewer.nickname) });
+    const texts = FAMILY_TEXTS[family];
+    const text =
+      (texts.reprimandsFromCatalogue ? pickOfficerLine('teguran', ctl.env.random) : '') ||
+      fillText(texts.warning, { name: speakableNickname(viewer.nickname) });
     notices.sendWhenSpoken(ctl, text, 'normal', (audio) =>
       emit(ctl, { t: 'warning:profanity', nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, text, audio }),
     );
@@ -90,7 +94,7 @@ export function createMutes(notices: Notices): DesktopHook & { readonly session:
       // The reprimand on stage stands in for a placeholder applicant. The kitchen has no stage for it and,
       // as in the page's own kitchen mode, only drops the comment: its viewer is not muted.
       if (hidden) {
-        if (ctl.game.shows) reprimand(ctl, viewer);
+        if (ctl.game.shows) reprimand(ctl, viewer, ctl.game.shows);
         return false;
       }
       return true;

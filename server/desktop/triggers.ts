@@ -1,5 +1,6 @@
 // When the desktop controller sets off its own shows: every threshold, duration and text in one table,
 // so a streamer's "why did the whale come now?" has one answer.
+import type { ShowFamily } from '../../net/games';
 import type { ThemeId, ThemeText } from '../../net/state';
 
 export const TRIGGERS = Object.freeze({
@@ -35,6 +36,21 @@ export const TRIGGERS = Object.freeze({
   noticeClipWaitMs: 4000,
   /** Per-viewer sets of the session are capped; the oldest entries go first. */
   viewerSetMax: 5000,
+
+  // The barracks (strova) rows. The page marches every full squad, salutes every 500 room likes and
+  // holds a ceremony for every big gift by itself; these set off only what it does not.
+  /** A full squad marches by itself; fewer recruits wait for the controller's parade. */
+  squadSize: 5,
+  /** `strova:squad-parade`: the page ready, no applicant and an empty queue for this long... */
+  squadParadeIdleMs: 40_000,
+  /** ...and at most one such parade per this time. */
+  squadParadeGapMs: 180_000,
+  /** `strova:panglima-inspection` comes this long after the `theme` move: the page's theme switch empties the ceremony group after its 120 ms flash. */
+  inspectionAfterThemeMs: 350,
+  /** `strova:like-salute`: a viewer's own likes pass a multiple of this... */
+  viewerLikeSaluteEvery: 1000,
+  /** ...unless the same like carries the room past a multiple of this (the page salutes by itself then). */
+  roomLikeSaluteEvery: 500,
 });
 
 /** The texts the officer speaks in the desktop's own shows ({name} is the speakable nickname). */
@@ -51,7 +67,58 @@ export const TRIGGER_TEXTS = Object.freeze({
   moodAuto: 'Arus Normal · Petugas {officer}',
   moodManual: 'Pilihan Host · Petugas {officer}',
   moodHappyHour: 'Happy Hour · Petugas Ramah',
+
+  // The barracks speaks its own words: the commander, Jenderal Varos ({name} is the speakable nickname).
+  strovaWarning: 'Siap {name}! Jaga ketikan di pos rekrutmen, komentar seperti itu tidak lolos barisan.',
+  strovaGreet: 'Halo {name}! Ketik keahlianmu plus Ndan biar masuk barisan Strova Ondari!',
+  strovaHappyHourLabel: 'Siaga Semangat! Jenderal ramah 2 menit',
+  /** Squad parade: commander, then the squad leader ({title} is Danton, Danru or Ketua Regu). */
+  strovaSquadParade: [
+    [
+      'Bagus, {title} {name}! Regumu sudah siap meski belum penuh. Pimpin barisan masuk benteng!',
+      'Siap, Jenderal Varos! Regu, luruskan barisan... maju jalan!',
+    ],
+    [
+      'Pos rekrutmen sedang tenang, {title} {name}! Bawa regumu berbaris ke gerbang Strova sekarang!',
+      'Siap laksanakan, Jenderal! Pasukan, siap grak... maju jalan!',
+    ],
+    [
+      'Hormat grak! {title} {name}, tunjukkan disiplin regumu di depan seluruh benteng!',
+      'Siap, Ndan! Regu Strova Ondari, langkah tegap... maju jalan!',
+    ],
+  ] as readonly (readonly [string, string])[],
+  /** Panglima inspection: commander, then the panglima ({world} is the world the fortress moved to). */
+  strovaInspection: [
+    [
+      'Hormat grak! Panglima {name} datang meninjau benteng, pasukan kini bertugas di {world}!',
+      'Terima kasih, Jenderal Varos! Barisan rapi, semangat pasukan luar biasa!',
+    ],
+    [
+      'Seluruh barisan siap diinspeksi! Selamat datang di {world}, Panglima {name}!',
+      'Mantap, Jenderal! Terus latih prajurit baru dengan disiplin dan tetap ceria!',
+    ],
+    [
+      'Lapor Panglima {name}! Benteng Strova Ondari siaga penuh di {world}!',
+      'Bagus sekali, Jenderal Varos! Jaga kekompakan seluruh regu hari ini!',
+    ],
+  ] as readonly (readonly [string, string])[],
+  /** Leader titles of the squad parade by the leader's rank, as the page titles them. */
+  strovaLeaderTitles: { danton: 'Danton', danru: 'Danru', other: 'Ketua Regu' },
+  /** Stands in for a name that may not be spoken. */
+  strovaNoName: 'Prajurit',
 });
+
+/** The words of the shared hooks (reprimand, greeting, happy hour) in each game's own voice. */
+export const FAMILY_TEXTS = Object.freeze({
+  city: { warning: TRIGGER_TEXTS.warning, greet: TRIGGER_TEXTS.greet, happyHourLabel: TRIGGER_TEXTS.happyHourLabel, reprimandsFromCatalogue: true },
+  barracks: {
+    warning: TRIGGER_TEXTS.strovaWarning,
+    greet: TRIGGER_TEXTS.strovaGreet,
+    happyHourLabel: TRIGGER_TEXTS.strovaHappyHourLabel,
+    // The officer catalogue speaks of the city's gate.
+    reprimandsFromCatalogue: false,
+  },
+} satisfies Record<ShowFamily, { warning: string; greet: string; happyHourLabel: string; reprimandsFromCatalogue: boolean }>);
 
 /** The officer of each strictness level, in the reason line's words. */
 export const OFFICER_MOODS: Readonly<Record<number, string>> = Object.freeze({ 1: 'Kocak', 2: 'Sarkas', 3: 'Galak' });
