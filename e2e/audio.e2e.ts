@@ -140,7 +140,7 @@ describe('offline renders', () => {
         const bgm = ctx.createGain();
         bgm.gain.value = profile.bgmNormalGain;
         bgm.connect(master);
-        return { ctx, sfx, bgm, noise: notes.makeNoiseBuffer(ctx, profile.noiseSeconds) };
+        return { ctx, sfx, bgm, noise: new notes.NoiseBank(ctx, notes.makeNoiseBuffer(ctx, profile.noiseSeconds)) };
       };
       const levels: Record<string, Level> = {};
       const loop = (m: ReturnType<typeof mix>, pattern: (typeof music.bgmThemes)['zelu'], steps: number) => {
@@ -375,6 +375,54 @@ describe('offline renders', () => {
     expect(mic).toBeCloseTo(0.018 / 0.16, 2);
     expect(afterLine).toBeCloseTo(0.018 / 0.16, 2);
     expect(after).toBeCloseTo(1, 2);
+    w.assertClean();
+    await w.close();
+  });
+});
+
+describe('noise bank', () => {
+  it('its filtered noise is what the platform filter makes of the same noise', async () => {
+    const w = await openPage(browser, `${lab.url}/lab.html`);
+    const errors = await w.page.evaluate(async () => {
+      const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+      const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
+      const rate = 48000;
+      const host = new OfflineAudioContext(1, rate, rate);
+      const white = notes.makeNoiseBuffer(host, 0.6);
+      const bank = new notes.NoiseBank(host, white);
+      const out: Record<string, number> = {};
+      for (const [type, hz] of [
+        ['bandpass', 2100],
+        ['bandpass', 950],
+        ['lowpass', 650],
+        ['lowpass', 420],
+        ['highpass', 3400],
+      ] as const) {
+        // the platform's filter over two rounds of the noise; the second round is settled
+        const ctx = new OfflineAudioContext(1, white.length * 2, rate);
+        const src = ctx.createBufferSource();
+        src.buffer = white;
+        src.loop = true;
+        const f = ctx.createBiquadFilter();
+        f.type = type;
+        f.frequency.value = hz;
+        src.connect(f);
+        f.connect(ctx.destination);
+        src.start(0);
+        const ref = (await ctx.startRendering()).getChannelData(0).subarray(white.length);
+        const got = bank.through(type, hz)!.getChannelData(0);
+        let diff = 0;
+        let energy = 0;
+        for (let i = 0; i < ref.length; i++) {
+          diff += (ref[i]! - got[i]!) ** 2;
+          energy += ref[i]! ** 2;
+        }
+        out[`${type} ${hz}`] = Math.sqrt(diff / energy);
+      }
+      return out;
+    });
+    console.log("noise bank against the platform filter, relative error:", JSON.stringify(errors));
+    for (const [name, relative] of Object.entries(errors)) expect(relative, name).toBeLessThan(1e-5);
     w.assertClean();
     await w.close();
   });

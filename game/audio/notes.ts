@@ -142,11 +142,86 @@ export function envelopedNoise(ctx: BaseAudioContext, out: AudioNode, noise: Aud
   src.stop(t0 + n.stop);
 }
 
+/** Filter kinds whose output a noise bank can keep. */
+const BANK_FILTERS = new Set<BiquadFilterType>(['lowpass', 'highpass', 'bandpass']);
+/** Distinct filters a bank keeps; beyond that a burst gets a filter node of its own. */
+const BANK_SIZE = 16;
+
+/**
+ * The shared white noise and copies of it already through the fixed filters the effects use, each
+ * filtered once: a burst then needs no filter node of its own (the same biquad as the platform's,
+ * with its default Q, so it sounds the same).
+ */
+export class NoiseBank {
+  private readonly filtered = new Map<string, AudioBuffer>();
+  constructor(
+    private readonly ctx: BaseAudioContext,
+    readonly white: AudioBuffer,
+  ) {}
+
+  /** The noise through the filter, or null when the bank does not keep that filter. */
+  through(type: BiquadFilterType, hz: number): AudioBuffer | null {
+    if (!BANK_FILTERS.has(type) || !(hz > 0) || hz >= this.ctx.sampleRate / 2) return null;
+    const key = `${type}:${hz}`;
+    const hit = this.filtered.get(key);
+    if (hit) return hit;
+    if (this.filtered.size >= BANK_SIZE) return null;
+    const buf = this.ctx.createBuffer(1, this.white.length, this.white.sampleRate);
+    biquad(type, hz, this.white.sampleRate, this.white.getChannelData(0), buf.getChannelData(0));
+    this.filtered.set(key, buf);
+    return buf;
+  }
+}
+
+/**
+ * The platform's biquad (the audio cookbook's, Q = 1; in dB for the low- and high-pass) run over `x`
+ * into `y`. The filter is run over the end of the input first, so the copy starts settled.
+ */
+function biquad(type: BiquadFilterType, hz: number, rate: number, x: Float32Array, y: Float32Array): void {
+  const w0 = (2 * Math.PI * hz) / rate;
+  const cos = Math.cos(w0);
+  const alpha = type === 'bandpass' ? Math.sin(w0) / 2 : Math.sin(w0) / (2 * Math.pow(10, 1 / 20));
+  let b0: number, b1: number, b2: number;
+  if (type === 'lowpass') [b0, b1, b2] = [(1 - cos) / 2, 1 - cos, (1 - cos) / 2];
+  else if (type === 'highpass') [b0, b1, b2] = [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2];
+  else [b0, b1, b2] = [alpha, 0, -alpha];
+  const a0 = 1 + alpha;
+  const a1 = (-2 * cos) / a0;
+  const a2 = (1 - alpha) / a0;
+  [b0, b1, b2] = [b0 / a0, b1 / a0, b2 / a0];
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  const n = x.length;
+  const warm = Math.min(n, 2048);
+  for (let k = n - warm; k < n + n; k++) {
+    const xi = x[k % n]!;
+    const yi = b0 * xi + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = xi;
+    y2 = y1;
+    y1 = yi;
+    if (k >= n) y[k - n] = yi;
+  }
+}
+
 /** An effect burst: .0001 -> peak in 6 ms -> .0001 at the end, stopped 20 ms after. */
-export function playNoise(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer, spec: NoiseSpec): void {
+export function playNoise(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer | NoiseBank, spec: NoiseSpec): void {
   const t0 = (spec.at ?? ctx.currentTime) + (spec.delay ?? 0);
-  envelopedNoise(ctx, out, noise, t0, {
-    filter: spec.filter ?? 'bandpass',
+  const filter = spec.filter ?? 'bandpass';
+  const banked = noise instanceof NoiseBank ? noise.through(filter, spec.filterHz) : null;
+  if (banked) {
+    const src = ctx.createBufferSource();
+    src.buffer = banked;
+    const env = ctx.createGain();
+    envelope(env.gain, t0, { peak: spec.peak ?? 0.08, attack: 0.006, decay: spec.len });
+    src.connect(env);
+    env.connect(out);
+    releaseOnEnd(src, env);
+    src.start(t0);
+    src.stop(t0 + spec.len + 0.02);
+    return;
+  }
+  envelopedNoise(ctx, out, noise instanceof NoiseBank ? noise.white : noise, t0, {
+    filter,
     filterHz: spec.filterHz,
     peak: spec.peak ?? 0.08,
     attack: 0.006,
@@ -170,7 +245,7 @@ export type SoundLayer =
 export function playLayers(
   ctx: BaseAudioContext,
   out: AudioNode,
-  noise: AudioBuffer | null,
+  noise: AudioBuffer | NoiseBank | null,
   layers: readonly SoundLayer[],
   glideFloorHz: number,
   t0: number = ctx.currentTime,
@@ -181,7 +256,7 @@ export function playLayers(
       if (noise) playNoise(ctx, out, noise, { ...l.noise, at: t0 });
     } else if ('note' in l) envelopedNote(ctx, out, t0 + l.delay, l.note);
     else if ('burst' in l) {
-      if (noise) envelopedNoise(ctx, out, noise, t0 + l.delay, l.burst);
+      if (noise) envelopedNoise(ctx, out, noise instanceof NoiseBank ? noise.white : noise, t0 + l.delay, l.burst);
     } else l.custom(ctx, out, t0 + l.delay);
   }
 }

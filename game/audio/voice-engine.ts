@@ -2,7 +2,7 @@
 // clock, event music, spoken-line requests, the decoded-clip cache and voice playback. Each game
 // passes its own constants (gains, ramps, channels, bounds) and its loop pattern; the notes are its own.
 import { createAudioContext, routeAudioOutput } from './sink';
-import { makeNoiseBuffer, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type ToneSpec } from './notes';
+import { makeNoiseBuffer, NoiseBank, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type ToneSpec } from './notes';
 
 /** One voice channel: its level, and the fft size of its level meter (0 for none). */
 export interface VoiceChannelSpec {
@@ -112,6 +112,8 @@ export abstract class VoiceEngine {
   guardAnalyser: AnalyserNode | null = null;
   viewerAnalyser: AnalyserNode | null = null;
   noiseBuf: AudioBuffer | null = null;
+  /** The noise buffer and its filtered copies. */
+  noiseBank: NoiseBank | null = null;
   readonly cache = new Map<string, Promise<AudioBuffer | null>>();
   private readonly analyserBuf: Uint8Array<ArrayBuffer>;
 
@@ -191,7 +193,10 @@ export abstract class VoiceEngine {
     this.sfxGain.connect(p.sfxUnderVoice ? voice : master);
     this.bgmGain = gain(this.getTargetBgmGain());
     this.bgmGain.connect(master);
-    if (this.profile.noiseSeconds > 0) this.noiseBuf = makeNoiseBuffer(ctx, this.profile.noiseSeconds);
+    if (this.profile.noiseSeconds > 0) {
+      this.noiseBuf = makeNoiseBuffer(ctx, this.profile.noiseSeconds);
+      this.noiseBank = new NoiseBank(ctx, this.noiseBuf);
+    }
   }
 
   private voiceBusTarget(): number {
@@ -253,12 +258,13 @@ export abstract class VoiceEngine {
     if (!an || this.activeChannel !== channel || !this.live) return 0;
     const buf = this.analyserBuf;
     an.getByteTimeDomainData(buf);
+    // Sum of squared byte offsets in whole numbers; scaled to [-1, 1] once at the end.
     let sum = 0;
     for (let i = 0; i < buf.length; i++) {
-      const v = (buf[i]! - 128) / 128;
+      const v = buf[i]! - 128;
       sum += v * v;
     }
-    return Math.min(1, Math.sqrt(sum / buf.length) * this.profile.levelScale);
+    return Math.min(1, (Math.sqrt(sum / buf.length) / 128) * this.profile.levelScale);
   }
 
   // ---- theme loop -------------------------------------------------------------------------------
@@ -322,8 +328,8 @@ export abstract class VoiceEngine {
 
   noiseBurst(spec: NoiseSpec, out?: AudioNode | null): void {
     const target = out ?? this.sfxGain;
-    if (!this.ctx || !this.live || !target || !this.noiseBuf) return;
-    playNoise(this.ctx, target, this.noiseBuf, spec);
+    if (!this.ctx || !this.live || !target || !this.noiseBank) return;
+    playNoise(this.ctx, target, this.noiseBank, spec);
   }
 
   // ---- clips ------------------------------------------------------------------------------------

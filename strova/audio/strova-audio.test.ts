@@ -206,11 +206,9 @@ describe('theme loop', () => {
     expect(freqs).toEqual([lead, bass, kick ? 125 : 0].filter((f) => f > 0));
     const hats = made(ctx, 'buffer-source', from) as FakeSource[];
     expect(hats.length).toBe(hat ? 1 : 0);
-    if (hat) {
-      const filter = made(ctx, 'filter', from).at(-1) as FakeFilter;
-      expect([filter.type, filter.frequency.value]).toEqual(['bandpass', 2100]);
-      expect(hats[0]!.buffer).toBe(a.noiseBuf);
-    }
+    // the noise through the 2100 Hz band-pass, filtered once for every hi-hat
+    if (hat) expect(hats[0]!.buffer).toBe(a.noiseBank!.through('bandpass', 2100));
+    expect(made(ctx, 'filter', from)).toHaveLength(0);
   });
 
   it('plays the three patterns note for note; unknown themes play the zelu loop', async () => {

@@ -60,7 +60,7 @@ export class StrovaAudio extends VoiceEngine {
   }
 
   protected playLoopStep(step: number, t0: number): void {
-    if (this.ctx && this.bgmGain) scheduleLoopStep(this.ctx, this.bgmGain, this.noiseBuf, loopPattern(this.theme), step, t0);
+    if (this.ctx && this.bgmGain) scheduleLoopStep(this.ctx, this.bgmGain, this.noiseBank, loopPattern(this.theme), step, t0);
   }
 
   // ---- spoken lines -----------------------------------------------------------------------------
@@ -101,7 +101,7 @@ export class StrovaAudio extends VoiceEngine {
   /** Plays an effect's layers now; false (and silence) while locked or disabled. */
   private play(layers: readonly SoundLayer[]): boolean {
     if (!this.ctx || !this.live || !this.sfxGain) return false;
-    playLayers(this.ctx, this.sfxGain, this.noiseBuf, layers, this.profile.glideFloorHz);
+    playLayers(this.ctx, this.sfxGain, this.noiseBank, layers, this.profile.glideFloorHz);
     return true;
   }
 

@@ -1,6 +1,6 @@
 // The barracks' music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop and every effect can be rendered offline exactly as the page plays them.
-import { envelopedNote, playNoise, releaseOnEnd, type EventMusic, type SoundLayer, type ToneSpec } from '../../game/audio/notes';
+import { envelopedNote, playNoise, releaseOnEnd, type EventMusic, type NoiseBank, type SoundLayer, type ToneSpec } from '../../game/audio/notes';
 
 export type StrovaThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -52,7 +52,7 @@ export function loopPattern(theme: unknown): LoopPattern {
 }
 
 /** Schedules one loop step (position = step mod 16) of a theme into `out` at audio time `t0`. */
-export function scheduleLoopStep(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer | null, pattern: LoopPattern, step: number, t0: number): void {
+export function scheduleLoopStep(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer | NoiseBank | null, pattern: LoopPattern, step: number, t0: number): void {
   const t = ((step % 16) + 16) % 16;
   const lead = pattern.lead[t] ?? 0;
   const bass = pattern.bass[t] ?? 0;
