@@ -1,5 +1,5 @@
 // Photo fallbacks on the stage with no network at all: every viewer photo, generated portrait and proxied
-// scene photo fails. The stage shows letter portraits (never a broken image) and asks for each address once,
+// scene photo fails (or answers a web page, redirects to a lost photo, or hangs). The stage shows letter portraits (never a broken image) and asks for each address once,
 // however often the HUD redraws.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -27,15 +27,23 @@ describe('stage photos with no network', () => {
   it('show letter portraits everywhere and ask for each failing address at most once', async () => {
     const w = await openPage(browser, 'about:blank', { allowOffHost: true, allowErrors: ['Failed to load resource'] });
     const asked = new Map<string, number>();
-    // Photos, generated portraits and the scene's avatar proxy: all unreachable.
+    // Photos, generated portraits and the scene's avatar proxy: all unreachable, but for a few photo hosts
+    // that answer with a web page, redirect to a photo that is gone, or never answer.
     await w.context.route(
       (url) => url.hostname !== '127.0.0.1' || url.pathname === '/avatar',
       (route) => {
         const url = route.request().url();
-        asked.set(url, (asked.get(url) ?? 0) + 1);
+        if (url === viewer(1).avatarUrl) return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>login</title>' });
+        if (url === viewer(2).avatarUrl) return route.fulfill({ status: 302, headers: { location: 'https://photos.offline.example/gone.jpg' } });
+        if (url === viewer(3).avatarUrl) return; // hangs
         return route.abort('internetdisconnected');
       },
     );
+    // Every request, the redirected ones too.
+    w.context.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.hostname !== '127.0.0.1' || url.pathname === '/avatar') asked.set(req.url(), (asked.get(req.url()) ?? 0) + 1);
+    });
     const { page } = w;
     await page.goto(`${server.url}/index.html?eco=1&studio=1&mute=1&showspeed=3`);
     await ctl.waitFor(() => ctl.count('game:ready-next') >= 1, 'the first ready');
@@ -83,6 +91,7 @@ describe('stage photos with no network', () => {
     const tried = [...asked.keys()];
     for (let i = 0; i < NAMES.length; i++) expect(tried).toContain(viewer(i).avatarUrl);
     expect(tried.some((u) => u.includes('/avatar?u='))).toBe(true);
+    expect(tried).toContain('https://photos.offline.example/gone.jpg');
     expect([...asked.entries()].filter(([, n]) => n > 1)).toEqual([]);
     // And the console has at most one line per address.
     const failedLines = w.logs.filter((l) => l.includes('Failed to load resource'));
