@@ -424,11 +424,22 @@ describe('voice requests', () => {
     expect(line.buf?.duration).toBeCloseTo(0.7);
   });
 
-  it('the answer text or the request text; the voice label for viewers', async () => {
+  it('texts of any length and script go out URI-encoded, whole', async () => {
+    serve({ '/voice/say': json({}) });
+    const { a } = await unlocked();
+    const text = 'سلام <b>"&amp;"</b> 你好 🎖️ '.repeat(400);
+    expect((await a.sayExact(text)).text).toBe(text);
+    const url = new URL(String(fetchMock.mock.calls[0]![0]));
+    expect(url.searchParams.get('t')).toBe(text);
+    expect(url.search.slice(1)).toMatch(/^t=[A-Za-z0-9%\-_.!~*'()]+$/);
+  });
+
+  it('the answer text or the request text; the voice label for viewers only', async () => {
     serve({ '/voice/say': json({ voiceLabel: 'Suara F2' }) });
     const { a } = await unlocked();
     expect(await a.sayViewer('Halo', 's', 'n')).toEqual({ buf: null, text: 'Halo', voiceLabel: 'Suara F2' });
-    expect(await a.sayKey('sepi', 'cadangan')).toEqual({ buf: null, text: 'cadangan', voiceLabel: 'Suara F2' });
+    expect(await a.sayKey('sepi', 'cadangan')).toEqual({ buf: null, text: 'cadangan' });
+    expect(await a.sayExact('Siap')).toEqual({ buf: null, text: 'Siap' });
   });
 
   it.each([
@@ -436,6 +447,7 @@ describe('voice requests', () => {
     ['not JSON', () => new Response('<html>')],
     ['a JSON number', () => new Response('5')],
     ['a url that is no address', json({ url: 42, text: 7 })],
+    ['a script address', json({ url: 'javascript:alert(1)' })],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('an endpoint answering %s gives the requested text alone', async (_name, answer) => {
     serve({ '/voice/say': answer });

@@ -50,6 +50,9 @@ export interface SayOptions {
   vip?: boolean;
 }
 
+/** Only viewer voices carry a voice label. */
+const commanderLine = ({ buf, text }: SpokenLine): SpokenLine => ({ buf, text });
+
 export class StrovaAudio extends VoiceEngine {
   constructor(profile: VoiceEngineProfile = strovaAudioProfile) {
     super(profile);
@@ -68,7 +71,7 @@ export class StrovaAudio extends VoiceEngine {
   /** The commander speaking this exact text. */
   sayExact(text: string, opts: SayOptions = {}): Promise<SpokenLine> {
     const query = `t=${encodeQueryText(text)}` + (opts.vip ? '&vip=1' : '');
-    return this.requestLine({ text }, query, text, false);
+    return this.requestLine({ text }, query, text, false).then(commanderLine);
   }
 
   /** A viewer voice, chosen by the voice source from the seed and nickname; the answer may carry its label. */
@@ -83,7 +86,7 @@ export class StrovaAudio extends VoiceEngine {
   /** A commander line of the catalogue group `key`, or the fallback text. */
   sayKey(key: string, fallbackText = ''): Promise<SpokenLine> {
     const query = `key=${encodeQueryText(key)}` + (fallbackText ? `&t=${encodeQueryText(fallbackText)}` : '');
-    return this.requestLine({ key, text: fallbackText }, query, fallbackText, true);
+    return this.requestLine({ key, text: fallbackText }, query, fallbackText, true).then(commanderLine);
   }
 
   // ---- event music ------------------------------------------------------------------------------
