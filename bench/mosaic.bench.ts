@@ -17,6 +17,10 @@ interface Round {
   impact: number;
   glow: number;
   drawImage: number;
+  /** The same on canvases whose owner made their 2D context first (GPU-backed). */
+  impactGpu: number;
+  glowGpu: number;
+  drawImageGpu: number;
 }
 
 /** Page-side: one round of every measure, in ms per call (per full grid for the averages). */
@@ -32,11 +36,21 @@ function measureRound(): Round {
     for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
     ctx.putImageData(img, 0, 0);
     const plan = k.plan.buildCutPlan(200);
+    // the canvas's first context decides where it lives: CPU memory, or the GPU (the default)
+    const blockCanvases = (cpu: boolean) =>
+      Object.fromEntries(
+        Object.entries({ topCanvas: [512, 512], bumpCanvas: [512, 512], frontCanvas: [512, 64], leftCanvas: [512, 64], rightCanvas: [512, 64] }).map(([name, [wd, ht]]) => {
+          const c = mk(wd, ht);
+          c.getContext('2d', { willReadFrequently: cpu });
+          return [name, c];
+        }),
+      );
     w.__bench = {
       source,
       pixels: img.data,
       integral: k.integral.buildIntegralImage(source),
-      canvases: { topCanvas: mk(512, 512), bumpCanvas: mk(512, 512), frontCanvas: mk(512, 64), leftCanvas: mk(512, 64), rightCanvas: mk(512, 64) },
+      canvases: blockCanvases(true),
+      gpuCanvases: blockCanvases(false),
       steps: [plan[plan.length - 1], plan[plan.length - 2]],
       sink: 0,
     };
@@ -46,6 +60,7 @@ function measureRound(): Round {
     pixels: Uint8ClampedArray;
     integral: ReturnType<KitchenModules['integral']['buildIntegralImage']>;
     canvases: Parameters<KitchenModules['painter']['paintSlicedBlock']>[0];
+    gpuCanvases: Parameters<KitchenModules['painter']['paintSlicedBlock']>[0];
     steps: ReturnType<KitchenModules['plan']['buildCutPlan']>;
     sink: number;
   };
@@ -55,14 +70,6 @@ function measureRound(): Round {
     for (let i = 0; i < reps; i++) fn(i);
     return (performance.now() - t0) / reps;
   };
-  // Canvas work is recorded and rasterised later; a one-pixel read inside each timed call waits for it,
-  // so both sides count their drawing, not just their recording.
-  const drain = () => void b.canvases.topCanvas.getContext('2d')!.getImageData(0, 0, 1, 1);
-  const c = b.canvases;
-  const drainAll = () => {
-    for (const canvas of [c.topCanvas, c.bumpCanvas, c.frontCanvas, c.leftCanvas, c.rightCanvas]) (canvas as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 1, 1);
-  };
-
   const avgRect = time(2, () => {
     for (let r = 0; r < N; r++) for (let c = 0; c < N; c++) b.sink += b.integral.avgRect(c / N, r / N, (c + 1) / N, (r + 1) / N)[0];
   });
@@ -102,26 +109,38 @@ function measureRound(): Round {
       }
     }
   });
-  const paint = (i: number, glow: number | null) => {
-    const step = b.steps[glow === null ? i % 2 : 0];
-    k.painter.paintSlicedBlock({
-      ...b.canvases,
-      integral: b.integral,
-      source: b.source,
-      vCuts: step.vCuts,
-      hCuts: step.hCuts,
-      revealMix: 0,
-      activeCut: { axis: step.axis, pos: step.linePos, glow: glow ?? 1 },
-    });
+  const frames = (canvases: typeof b.canvases) => {
+    const all = [canvases.topCanvas, canvases.bumpCanvas, canvases.frontCanvas, canvases.leftCanvas, canvases.rightCanvas] as HTMLCanvasElement[];
+    const drain = () => void all[0].getContext('2d')!.getImageData(0, 0, 1, 1);
+    const drainAll = () => {
+      for (const canvas of all) canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+    };
+    const paint = (i: number, glow: number | null) => {
+      const step = b.steps[glow === null ? i % 2 : 0];
+      k.painter.paintSlicedBlock({
+        ...canvases,
+        integral: b.integral,
+        source: b.source,
+        vCuts: step.vCuts,
+        hCuts: step.hCuts,
+        revealMix: 0,
+        activeCut: { axis: step.axis, pos: step.linePos, glow: glow ?? 1 },
+      });
+    };
+    drainAll();
+    const impact = time(8, (i) => (paint(i, null), drainAll()));
+    paint(0, 1);
+    drainAll();
+    const glow = time(40, (i) => (paint(0, 1 - i / 40), drain()));
+    const top = all[0].getContext('2d')!;
+    const drawImage = time(40, () => (top.drawImage(b.source, 0, 0, 512, 512), drain()));
+    return { impact, glow, drawImage };
   };
-  drain();
-  const impact = time(8, (i) => (paint(i, null), drainAll()));
-  paint(0, 1);
-  drain();
-  const glow = time(40, (i) => (paint(0, 1 - i / 40), drain()));
-  const top = b.canvases.topCanvas.getContext('2d')!;
-  const drawImage = time(40, () => (top.drawImage(b.source, 0, 0, 512, 512), drain()));
-  return { avgRect, grid, direct, impact, glow, drawImage };
+  // Canvas work is recorded and rasterised later; a one-pixel read inside each timed call waits for it,
+  // so both sides count their drawing, not just their recording.
+  const { impact, glow, drawImage } = frames(b.canvases);
+  const gpu = frames(b.gpuCanvases);
+  return { avgRect, grid, direct, impact, glow, drawImage, impactGpu: gpu.impact, glowGpu: gpu.glow, drawImageGpu: gpu.drawImage };
 }
 
 export async function run(): Promise<void> {
@@ -139,9 +158,10 @@ export async function run(): Promise<void> {
     const ratio = (a: keyof Round, b: keyof Round) => median(rounds.map((r) => r[a] / Math.max(1e-6, r[b])));
     console.log(`median of ${ROUNDS} rounds, time per call with its canvas work drained (a one-pixel read)${fine ? '' : ' (coarse clock: 0.1 ms steps, batches average it out)'}`);
     console.log(`  cell averages, 200 grid (40,000 cells) on a 256 photo: avgRect ${med('avgRect').toFixed(2)} ms | summing the pixels ${med('direct').toFixed(2)} ms | ratio ${ratio('avgRect', 'direct').toFixed(2)}x | the painter's grid path ${med('grid').toFixed(2)} ms, ratio ${ratio('grid', 'direct').toFixed(2)}x`);
-    console.log(`  block painter at 200: impact ${med('impact').toFixed(2)} ms (${ratio('impact', 'drawImage').toFixed(1)}x one drawImage) | glow frame ${med('glow').toFixed(3)} ms (${ratio('glow', 'drawImage').toFixed(1)}x) | drawImage 512x512 ${med('drawImage').toFixed(3)} ms`);
+    console.log(`  block painter at 200 on CPU-backed canvases: impact ${med('impact').toFixed(2)} ms (${ratio('impact', 'drawImage').toFixed(1)}x one drawImage) | glow frame ${med('glow').toFixed(3)} ms (${ratio('glow', 'drawImage').toFixed(1)}x) | drawImage 512x512 ${med('drawImage').toFixed(3)} ms`);
+    console.log(`  on GPU-backed canvases (a 2D context made without willReadFrequently): impact ${med('impactGpu').toFixed(2)} ms (${ratio('impactGpu', 'drawImageGpu').toFixed(1)}x) | glow frame ${med('glowGpu').toFixed(3)} ms (${ratio('glowGpu', 'drawImageGpu').toFixed(1)}x) | drawImage ${med('drawImageGpu').toFixed(3)} ms`);
     const met = med('impact') <= IMPACT_BUDGET_MS && med('glow') <= GLOW_BUDGET_MS;
-    console.log(`  budget: impact within ${IMPACT_BUDGET_MS} ms, glow frame within ${GLOW_BUDGET_MS} ms: ${met ? 'met' : 'NOT met'}`);
+    console.log(`  budget on CPU-backed canvases (what the painter asks for): impact within ${IMPACT_BUDGET_MS} ms, glow frame within ${GLOW_BUDGET_MS} ms: ${met ? 'met' : 'NOT met'}`);
     w.assertClean();
     await w.close();
   } finally {

@@ -406,6 +406,14 @@ describe('sliced block painter', () => {
       paint([0.25, 0.5, 0.75], [0.5], { revealMix: 0.08 });
       const mixedTopLeft = read(canvases.topCanvas, 2, 2);
       const unmixedTopLeft = integral.avgRect(0, 0, 0.25, 0.5);
+      // canvases whose owner made a plain (GPU-backed) context first get the same picture
+      const gpu = { topCanvas: mk(512, 512), bumpCanvas: mk(512, 512), frontCanvas: mk(512, 64), leftCanvas: mk(512, 64), rightCanvas: mk(512, 64) };
+      for (const c of Object.values(gpu)) c.getContext('2d');
+      k.painter.paintSlicedBlock({ ...gpu, integral, source, vCuts: last.vCuts, hCuts: last.hCuts, revealMix: 0, activeCut: null });
+      paint(last.vCuts, last.hCuts);
+      const probes: [keyof typeof gpu, number, number][] = [['topCanvas', 300, 77], ['bumpCanvas', 40, 41], ['frontCanvas', 100, 30], ['leftCanvas', 400, 10], ['rightCanvas', 7, 60]];
+      // the sides' shading gradient may round a level differently on the GPU
+      const sameOnGpu = probes.map(([name, x, y]) => read(gpu[name], x, y).every((v, i) => Math.abs(v - read(canvases[name], x, y)[i]) <= 2));
 
       const shelf = document.createElement('div');
       shelf.style.cssText = 'display:flex;flex-wrap:wrap;gap:8px;padding:8px;align-items:flex-start';
@@ -432,7 +440,7 @@ describe('sliced block painter', () => {
       }
       copy(faceBlock.bumpCanvas, 180);
       document.body.appendChild(shelf);
-      return { blank, cells, sides, bump, before, glowing, faded, keptCell, repainted, plain, mixedTopLeft, unmixedTopLeft };
+      return { blank, cells, sides, bump, before, glowing, faded, keptCell, repainted, plain, mixedTopLeft, unmixedTopLeft, sameOnGpu };
     });
     await screenshot(w.page, 'kitchen-core-block');
 
@@ -457,6 +465,7 @@ describe('sliced block painter', () => {
     const photoPixel: Rgb = [2, 2, 90];
     const mixed = got.unmixedTopLeft.map((v, i) => v * 0.92 + photoPixel[i] * 0.08);
     expect(near(got.mixedTopLeft as Rgb, mixed as Rgb, 3)).toBe(true);
+    expect(got.sameOnGpu).toEqual([true, true, true, true, true]);
     w.assertClean();
     await w.close();
   });

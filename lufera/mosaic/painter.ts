@@ -91,6 +91,43 @@ const ctxOf = (canvas: BlockCanvas): Ctx => {
   return ctx;
 };
 
+const cpuBacked = (ctx: Ctx): boolean => {
+  try {
+    return ctx.getContextAttributes?.().willReadFrequently === true;
+  } catch {
+    return false;
+  }
+};
+
+/** CPU-backed stand-ins of canvases whose owner made them GPU-backed: pixels go there, then one drawImage. */
+const staging = new WeakMap<BlockCanvas, BlockCanvas>();
+
+function newCanvasLike(like: BlockCanvas): BlockCanvas {
+  const doc = (like as HTMLCanvasElement).ownerDocument;
+  const c = doc ? doc.createElement('canvas') : new OffscreenCanvas(like.width, like.height);
+  c.width = like.width;
+  c.height = like.height;
+  return c;
+}
+
+/** Writes a whole pixel buffer onto the canvas. */
+function putPixels(canvas: BlockCanvas, img: ImageData): void {
+  const ctx = ctxOf(canvas);
+  if (cpuBacked(ctx)) {
+    ctx.putImageData(img, 0, 0);
+    return;
+  }
+  let stage = staging.get(canvas);
+  if (!stage || stage.width !== canvas.width || stage.height !== canvas.height) {
+    stage = newCanvasLike(canvas);
+    staging.set(canvas, stage);
+  }
+  ctxOf(stage).putImageData(img, 0, 0);
+  ctx.globalCompositeOperation = 'copy';
+  ctx.drawImage(stage, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
+}
+
 /** 0, the cuts inside (0, 1) ascending without repeats, 1. */
 function bordersOf(cuts: readonly number[]): number[] {
   const inside = cuts.filter((c) => Number.isFinite(c) && c > 0 && c < 1).sort((a, b) => a - b);
@@ -274,8 +311,11 @@ function paintTopCells(img: ImageData, cells: Cells): void {
   writeCells(img, cells.colour, cells.cols, cellIndexOfPixels(cells.xb, width), cellIndexOfPixels(cells.yb, height), colShade, rowShade);
 }
 
+const hasArea = (c: BlockCanvas): boolean => c.width > 0 && c.height > 0;
+
 function paintBump(memo: BlockMemo, cells: Cells): void {
   const canvas = memo.canvases.bumpCanvas;
+  if (!hasArea(canvas)) return;
   const ctx = ctxOf(canvas);
   const img = pixelsFor(memo, canvas, ctx);
   const { width, height } = canvas;
@@ -283,7 +323,7 @@ function paintBump(memo: BlockMemo, cells: Cells): void {
   const rowShade = grooveShade(seamsOf(cells.yb, height), height);
   if (cells.bump) writeCells(img, cells.bump, cells.cols, cellIndexOfPixels(cells.xb, width), cellIndexOfPixels(cells.yb, height), colShade, rowShade);
   else writeFlatTiles(img, BUMP_BASE, colShade, rowShade);
-  ctx.putImageData(img, 0, 0);
+  putPixels(canvas, img);
 }
 
 /** Flat tiles with grooves: each row is one of a few templates (one per row shade), copied. */
@@ -309,6 +349,7 @@ function writeFlatTiles(img: ImageData, grey: number, colShade: Float32Array, ro
 
 /** One side face: the edge cells of the top carried down the side, darker further down, with the cuts as seams. */
 function paintSide(memo: BlockMemo, canvas: BlockCanvas, cells: Cells, edge: 'front' | 'left' | 'right'): void {
+  if (!hasArea(canvas)) return;
   const ctx = ctxOf(canvas);
   const img = pixelsFor(memo, canvas, ctx);
   const { width, height } = canvas;
@@ -323,7 +364,7 @@ function paintSide(memo: BlockMemo, canvas: BlockCanvas, cells: Cells, edge: 'fr
   }
   const colShade = seamShade(seamsOf(along, width, reverse), width);
   writeCells(img, colours, n, cellIndexOfPixels(along, width, reverse), new Int32Array(height), colShade, noShade(height));
-  ctx.putImageData(img, 0, 0);
+  putPixels(canvas, img);
   const shade = ctx.createLinearGradient(0, 0, 0, height);
   shade.addColorStop(0, SIDE_SHADE_TOP);
   shade.addColorStop(1, SIDE_SHADE_BOTTOM);
@@ -360,12 +401,7 @@ function drawGlow(ctx: Ctx, cut: ActiveCut, width: number, height: number): void
 /** The top with the photo mixed in, on a canvas of its own (kept for the glow frames). */
 function mixedLayer(memo: BlockMemo, top: BlockCanvas, revealMix: number): BlockCanvas {
   let layer = memo.mixed;
-  if (!layer || layer.width !== top.width || layer.height !== top.height) {
-    const doc = (top as HTMLCanvasElement).ownerDocument;
-    layer = doc ? doc.createElement('canvas') : new OffscreenCanvas(top.width, top.height);
-    layer.width = top.width;
-    layer.height = top.height;
-  }
+  if (!layer || layer.width !== top.width || layer.height !== top.height) layer = newCanvasLike(top);
   const ctx = ctxOf(layer);
   ctx.putImageData(memo.cells, 0, 0);
   ctx.globalAlpha = revealMix;
@@ -384,6 +420,7 @@ const sameCanvases = (a: SlicedBlockCanvases, b: SlicedBlockCanvases): boolean =
  */
 export function paintSlicedBlock(p: SlicedBlockPaint): void {
   const top = p.topCanvas;
+  if (!hasArea(top)) return;
   const revealMix = Number.isFinite(p.revealMix) ? Math.min(1, Math.max(0, p.revealMix)) : 0;
   let memo = memos.get(top);
   const unchanged =
@@ -424,7 +461,7 @@ export function paintSlicedBlock(p: SlicedBlockPaint): void {
     ctx.drawImage(memo.mixed, 0, 0);
     ctx.globalCompositeOperation = 'source-over';
   } else {
-    ctx.putImageData(memo.cells, 0, 0);
+    putPixels(top, memo.cells);
   }
   if (p.activeCut) drawGlow(ctx, p.activeCut, top.width, top.height);
 }
