@@ -284,6 +284,13 @@ describe('spoken lines', () => {
     ]);
   });
 
+  it('a text cut mid-emoji goes out with U+FFFD in place of the lone half', async () => {
+    serve({ '/voice/say': () => new Response(JSON.stringify({ text: 'ok' })) });
+    const { a } = await unlocked();
+    await a.sayExact('Halo \uD83D');
+    expect(String(fetchMock.mock.calls[0]![0])).toBe('http://127.0.0.1:3030/voice/say?t=Halo%20%EF%BF%BD');
+  });
+
   it('a voice request that never answers gives the text alone', async () => {
     serve({ '/voice/say': () => new Promise<Response>(() => undefined) });
     const { a } = await unlocked();

@@ -1,6 +1,6 @@
 // The city gate page's audio engine: the shared voice engine with the gate's constants, its theme
 // loop, event music and effects.
-import { ABSOLUTE_CLIP, VoiceEngine, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
+import { ABSOLUTE_CLIP, VoiceEngine, encodeQueryText, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
 import {
   blipMoodFactor,
   blipVoices,
@@ -58,11 +58,11 @@ export class GateAudio extends VoiceEngine {
   }
 
   sayExact(text: string): Promise<SpokenLine> {
-    return this.requestLine({ text }, `t=${encodeURIComponent(text)}`, text, false);
+    return this.requestLine({ text }, `t=${encodeQueryText(text)}`, text, false);
   }
 
   sayKey(key: string, fallbackText = ''): Promise<SpokenLine> {
-    const query = `key=${encodeURIComponent(key)}` + (fallbackText ? `&t=${encodeURIComponent(fallbackText)}` : '');
+    const query = `key=${encodeQueryText(key)}` + (fallbackText ? `&t=${encodeQueryText(fallbackText)}` : '');
     return this.requestLine({ key, text: fallbackText }, query, fallbackText, true);
   }
 
