@@ -61,6 +61,8 @@ async function relayRun(): Promise<{ json: number; frames: number }> {
       ACCESS_KEYS: 'bench-key',
       PUBLISHER_KEYS: 'bench-pub=bench',
       MAX_SOCKETS_PER_KEY: String(SUBSCRIBERS + 10),
+      // Every subscriber opens at once from this one address before any of them authenticates.
+      RELAY_PENDING_PER_ADDRESS: String(SUBSCRIBERS + 10),
     },
     () => undefined,
   );

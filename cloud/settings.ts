@@ -142,8 +142,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, warn: (msg: s
     maxSocketsPerKey: intSetting(get('MAX_SOCKETS_PER_KEY'), 'MAX_SOCKETS_PER_KEY', 10, 1, 10_000, warn),
     authTimeoutMs: intSetting(get('RELAY_AUTH_TIMEOUT_MS'), 'RELAY_AUTH_TIMEOUT_MS', 5000, 100, 120_000, warn),
     relayMaxPayload: intSetting(get('RELAY_MAX_PAYLOAD'), 'RELAY_MAX_PAYLOAD', 1024 * 1024, 1024, 16 * 1024 * 1024, warn),
-    relayPendingPerAddress: intSetting(get('RELAY_PENDING_PER_ADDRESS'), 'RELAY_PENDING_PER_ADDRESS', 8, 1, 10_000, warn),
-    relayPendingMax: intSetting(get('RELAY_PENDING_MAX'), 'RELAY_PENDING_MAX', 256, 1, 100_000, warn),
+    relayPendingPerAddress: intSetting(get('RELAY_PENDING_PER_ADDRESS'), 'RELAY_PENDING_PER_ADDRESS', 32, 1, 10_000, warn),
+    relayPendingMax: intSetting(get('RELAY_PENDING_MAX'), 'RELAY_PENDING_MAX', 512, 1, 100_000, warn),
     logLevel: text('LOG_LEVEL', 'info') || 'info',
   };
 }
