@@ -1,7 +1,7 @@
 // A subject's photo for the turn: the phone shell's own fetch, then the image proxy, then the raw
 // address, and the generated portrait when nothing loads in time. Every turn gets a photo; each viewer's
 // is resolved once and shared by concurrent requests.
-import { DEFAULT_CLOUD_BASE_URL } from '../../net/config';
+import { photoProxyUrl } from '../../game/avatar-urls';
 import { DEV_PORTS, isStandalone, localServerBase } from '../../net/link';
 import { isNativePlatform, lookupPlatformPlugins } from '../../net/platform';
 import { coverCropToSquare, loadCheckedImage, samplePalette, type Rgb } from './photo-image';
@@ -72,29 +72,14 @@ export interface CandidateOptions {
   standalone: boolean;
   /** The local server base of the kitchen page (its development ports map to port 3030). */
   serverBase: string;
-  /** The cloud service's base address, without a trailing "/". */
-  cloudBase: string;
 }
 
-/** The cloud base the in-page controller publishes, else the configured default; trailing "/" removed. */
-export function kitchenCloudBase(): string {
-  const published = (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl;
-  const base = typeof published === 'string' && published.trim() ? published : DEFAULT_CLOUD_BASE_URL;
-  return base.trim().replace(/\/+$/, '');
-}
-
-const pageCandidateOptions = (): CandidateOptions => ({ standalone: isStandalone(), serverBase: localServerBase(undefined, DEV_PORTS.kitchen), cloudBase: kitchenCloudBase() });
-
-/** The image proxy's address: plain image addresses, no header, so the proxies need no preflight. */
-export function photoProxyAddress(address: string, opts: CandidateOptions): string {
-  const u = encodeURIComponent(address);
-  return opts.standalone ? `${opts.cloudBase}/api/v1/tiktok-avatar?u=${u}` : `${opts.serverBase}/avatar?u=${u}`;
-}
+const pageCandidateOptions = (): CandidateOptions => ({ standalone: isStandalone(), serverBase: localServerBase(undefined, DEV_PORTS.kitchen) });
 
 /** The addresses to try in order, after the shell's own fetch: proxy and raw address for https, a data image as it is. */
 export function photoCandidates(address: string, opts: CandidateOptions): string[] {
   if (address.length > MAX_ADDRESS_UNITS) return [];
-  if (address.startsWith('https://')) return [photoProxyAddress(address, opts), address];
+  if (address.startsWith('https://')) return [photoProxyUrl(address, opts.standalone, opts.serverBase), address];
   if (address.startsWith('data:image/')) return [address];
   return [];
 }

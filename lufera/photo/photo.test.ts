@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cachedPhoto, fetchNativeImageDataUrl, kitchenCloudBase, MAX_ADDRESS_UNITS, PHOTO_CACHE_LIMIT, photoCandidates, type AvatarPhoto } from './avatar-photo';
+import { cachedPhoto, fetchNativeImageDataUrl, MAX_ADDRESS_UNITS, PHOTO_CACHE_LIMIT, photoCandidates, type AvatarPhoto } from './avatar-photo';
 import { loadCheckedImage, paletteFromPixels, type LoadableImage } from './photo-image';
 import { hashName, portraitInitial } from './portrait';
+import { DEFAULT_CLOUD_BASE_URL } from '../../net/config';
 
 describe('hashName', () => {
   it.each([
@@ -33,7 +34,7 @@ describe('portraitInitial', () => {
 });
 
 describe('photoCandidates', () => {
-  const desktop = { standalone: false, serverBase: 'http://127.0.0.1:3030', cloudBase: 'https://cloud.test' };
+  const desktop = { standalone: false, serverBase: 'http://127.0.0.1:3030' };
   const phone = { ...desktop, standalone: true };
   const photo = 'https://p16.example/a b.jpg?x=1&y=2';
   afterEach(() => {
@@ -44,12 +45,11 @@ describe('photoCandidates', () => {
     expect(photoCandidates(photo, desktop)).toEqual([`http://127.0.0.1:3030/avatar?u=${encodeURIComponent(photo)}`, photo]);
   });
 
-  it('tries the cloud proxy in standalone builds, at the published base without its trailing slashes', () => {
-    expect(photoCandidates(photo, phone)).toEqual([`https://cloud.test/api/v1/tiktok-avatar?u=${encodeURIComponent(photo)}`, photo]);
+  it('tries the cloud proxy in standalone builds, at the published base without its trailing slashes, else the default', () => {
     (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl = ' https://cloud.test// ';
-    expect(kitchenCloudBase()).toBe('https://cloud.test');
+    expect(photoCandidates(photo, phone)).toEqual([`https://cloud.test/api/v1/tiktok-avatar?u=${encodeURIComponent(photo)}`, photo]);
     (globalThis as { __zeluCloudUrl?: unknown }).__zeluCloudUrl = '  ';
-    expect(kitchenCloudBase()).toMatch(/^https?:\/\/.*[^/]$/);
+    expect(photoCandidates(photo, phone)[0]).toBe(`${DEFAULT_CLOUD_BASE_URL}/api/v1/tiktok-avatar?u=${encodeURIComponent(photo)}`);
   });
 
   it.each([
