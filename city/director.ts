@@ -3,7 +3,8 @@
 import type { ControllerMessage } from '../net/protocol';
 import type { ControllerState } from '../net/state';
 import type { GatePage } from './shows/page';
-import { setHidden } from './shows/page';
+import { el } from './shows/page';
+import { showLinkState } from '../game/hud/link-banner';
 import { resetDialogue, runApplicantInterview } from './shows/interview';
 import { switchTheme } from './shows/callouts';
 import * as celebrate from './shows/celebrations';
@@ -131,7 +132,7 @@ export function createDirector(page: GatePage): Director {
 
   function onLinkStatus(up: boolean): void {
     s.linkUp = up;
-    setHidden('offline', up);
+    showLinkState(el('offline'), up);
     if (up) {
       if (!s.interviewBusy) readyNext();
     } else if (s.interviewBusy) dismissInterview();

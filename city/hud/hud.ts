@@ -4,7 +4,8 @@ import type { ControllerState } from '../../net/state';
 import { el, setHidden, setText, type GatePage } from '../shows/page';
 import { gateTheme } from '../shows/themes';
 import { switchTheme } from '../shows/callouts';
-import { later } from '../../game/shows/speed';
+import { later } from '../../game/shows/token';
+import { createToastStack } from '../../game/hud/toasts';
 import { setAvatarImage } from '../../game/avatar-urls';
 
 export { giftTierBucket } from '../../net/config';
@@ -143,27 +144,9 @@ export function renderLeaderboardRows(listId: string, rows: LeaderboardRow[], em
 
 export type ToastKind = '' | 'warn' | 'info' | 'follow' | 'goal';
 
-/**
- * A toast at the end of the column, gone after 3800 ms. The image is a viewer's address: it loads with
- * no referrer and, given a nickname, falls back once to the generated avatar.
- */
+const toasts = createToastStack({ box: () => el('toasts'), cap: MAX_TOASTS, ms: TOAST_MS, setImage: setAvatarImage });
+
+/** A toast at the end of the column, gone after 3800 ms; a viewer's picture falls back to the generated avatar. */
 export function showToast(image: string | null, text: string, kind: ToastKind, nickname?: string): void {
-  const box = el('toasts');
-  if (!box) return;
-  const toast = document.createElement('div');
-  toast.className = kind ? `toast ${kind}` : 'toast';
-  if (image !== null) {
-    const img = document.createElement('img');
-    img.alt = '';
-    img.referrerPolicy = 'no-referrer';
-    if (nickname !== undefined) setAvatarImage(img, image, nickname);
-    else img.src = image;
-    toast.appendChild(img);
-  }
-  const label = document.createElement('span');
-  label.textContent = text;
-  toast.appendChild(label);
-  box.appendChild(toast);
-  while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
-  later(TOAST_MS, () => toast.remove());
+  toasts(image, text, kind, nickname);
 }

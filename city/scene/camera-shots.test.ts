@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vector3 } from 'three';
-import { cameraGoal, newWideTour, smoothingFactor } from './camera-director';
+import { cameraGoal, newWideTour } from './camera-shots';
 
 const goal = (mode: string, t: number, applicant: Vector3 | null, tour = newWideTour(), random = () => 0.5) => {
   const pos = new Vector3();
@@ -48,10 +48,5 @@ describe('show modes', () => {
     expect(goal('inspect', 3.8, null).pos[2]).toBe(14.85);
     expect(goal('officer', 7.6, null).pos[2]).toBe(17.95);
     expect(goal('jail', 5, null)).toEqual({ pos: [-2.5, 4.25, 16.4], look: [-2.8, 2.4, 2.2] });
-  });
-
-  it('smooths toward the goal by 1 - e^(-3.4 dt)', () => {
-    expect(smoothingFactor(0, 3.4)).toBe(0);
-    expect(smoothingFactor(0.08, 3.4)).toBeCloseTo(1 - Math.exp(-0.272));
   });
 });

@@ -1,4 +1,5 @@
-// Where the camera wants to be for each show mode, and the four-angle tour of the wide shot.
+// The city's camera shots: where the camera wants to be for each show mode, and the four-angle
+// tour of the wide shot. The engine's camera director moves the camera toward them.
 import { Vector3 } from 'three';
 
 export type CamMode = 'wide' | 'walk_in' | 'inspect' | 'officer' | 'approve_follow' | 'deny_sky' | 'jail' | (string & {});
@@ -95,9 +96,4 @@ export function cameraGoal(mode: CamMode, t: number, applicant: Vector3 | null, 
     default:
       wideGoal(tour, t, pos, look, random);
   }
-}
-
-/** Exponential smoothing toward the goal at `rate` per second: k = 1 - e^(-rate dt). */
-export function smoothingFactor(dt: number, rate: number): number {
-  return 1 - Math.exp(-rate * dt);
 }

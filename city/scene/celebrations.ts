@@ -6,7 +6,7 @@ import { disposeObjectTree } from '../../game/kit/dispose';
 import { sharedBox, sharedCone, sharedCylinder, sharedSphere } from '../../game/kit/geometry';
 import { makeStandardMaterial } from '../../game/kit/materials';
 import { pickRandom } from '../../game/kit/random';
-import { later } from '../../game/shows/speed';
+import { later } from '../../game/shows/token';
 import { setSignal, spawnBurst } from './applicant-shows';
 import type { GateScene } from './gate-scene';
 import { tween } from '../../game/scene/tween';

@@ -4,7 +4,7 @@ import { Group, Mesh, type Object3D, type Vector3 } from 'three';
 import type { CitizenAvatar } from '../avatars/citizen-avatar';
 import { sharedBox, sharedCone, sharedCylinder, sharedTorus } from '../../game/kit/geometry';
 import { makeStandardMaterial } from '../../game/kit/materials';
-import { later, pause } from '../../game/shows/speed';
+import { later, pause } from '../../game/shows/token';
 import { spawnBurst } from './applicant-shows';
 import type { GateScene } from './gate-scene';
 import { tween } from '../../game/scene/tween';

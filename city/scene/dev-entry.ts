@@ -1,10 +1,19 @@
 // Test page of the gate scene alone: browser tests and the frame benchmark drive it through
 // `__sceneDev` before (and beside) the full city page.
+import '@fontsource/lilita-one/400.css';
+import '@fontsource/chakra-petch/700.css';
+import '@fontsource/nunito/800.css';
+import '@fontsource/nunito/900.css';
 import * as THREE from 'three';
 import { CitizenAvatar } from '../avatars/citizen-avatar';
 import { resourceCensus } from '../../game/kit/census';
 import { GateScene } from './gate-scene';
 import { runningTweens } from '../../game/scene/tween';
+import { whenFontsReady } from '../../game/kit/fonts';
+import { cityFontFamilies } from '../fonts';
+
+// the signs are painted as the scene is built: with the city's faces, as on the city page
+await whenFontsReady(cityFontFamilies);
 
 const canvas = document.getElementById('scene') as HTMLCanvasElement;
 const scene = new GateScene(canvas);

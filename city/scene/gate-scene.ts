@@ -23,7 +23,8 @@ import { gateThemes, toThemeId } from '../world/themes';
 import { buildTownActivities, type TownActor } from '../world/vignettes';
 import * as shows from './applicant-shows';
 import type { Particle } from './applicant-shows';
-import { cameraGoal, newWideTour, smoothingFactor, type CamMode, type WideTour } from '../../game/scene/camera-director';
+import { cameraGoal, newWideTour, type CamMode, type WideTour } from './camera-shots';
+import { createCameraDirector, type CameraDirector } from '../../game/scene/camera-director';
 import * as celebrations from './celebrations';
 import { readQuality } from '../../game/scene/frame-clock';
 import { SceneBase } from '../../game/scene/scene-base';
@@ -31,7 +32,7 @@ import { CITY_CAMERA_SMOOTHING, CITY_MAX_STEP_SECONDS, cityBuffer, cityCamera, c
 import * as town from './town-life';
 import type { TownResident, TownWalker } from './town-life';
 import { advanceTweens } from '../../game/scene/tween';
-import { showSpeed } from '../../game/shows/speed';
+import { showSpeed } from '../../game/shows/token';
 import type { CameraDebugInfo, SceneApplicant, SceneBranding, SignalKind, SpeakLevelSource, ThemeId } from './types';
 
 export { tween, easeInOutQuad } from '../../game/scene/tween';
@@ -130,10 +131,7 @@ export class GateScene {
   readonly camWide = new Vector3(0, 4.3, 19.3);
   camMode: CamMode = 'wide';
   readonly tour: WideTour = newWideTour();
-  readonly camPosCurr = new Vector3(0, 4.3, 19.3);
-  readonly camLookCurr = new Vector3(0, 3.1, 0);
-  private readonly goalPos = new Vector3();
-  private readonly goalLook = new Vector3();
+  readonly cam: CameraDirector = createCameraDirector({ rate: CITY_CAMERA_SMOOTHING, start: { pos: new Vector3(0, 4.3, 19.3), look: new Vector3(0, 3.1, 0) } });
 
   /** First child of the jail group when it was last baked; another one means it was rebuilt. */
   private jailBakedFirst: Object3D | null = null;
@@ -160,7 +158,7 @@ export class GateScene {
     this.scene = this.base.scene;
     this.camera = this.base.camera;
     this.camera.position.copy(this.camWide);
-    this.camera.lookAt(this.camLookCurr);
+    this.camera.lookAt(this.cam.look);
 
     this.skyDome = new Mesh(sharedSphere(280, 28, 18), makeBasicMaterial({ side: BackSide, fog: false, color: new Color('#ffffff') }));
     this.scene.add(this.skyDome);
@@ -197,7 +195,7 @@ export class GateScene {
 
   getCameraDebugInfo(): CameraDebugInfo {
     const p = this.camera.position;
-    const l = this.camLookCurr;
+    const l = this.cam.look;
     return { camMode: this.camMode, wideAngle: this.tour.wideAngle, pos: [round2(p.x), round2(p.y), round2(p.z)], look: [round2(l.x), round2(l.y), round2(l.z)] };
   }
 
@@ -496,15 +494,8 @@ export class GateScene {
   }
 
   private moveCamera(dt: number, t: number, amplitude: number): void {
-    cameraGoal(this.camMode, t, this.current ? this.current.position : null, this.tour, this.goalPos, this.goalLook);
-    const k = smoothingFactor(dt, CITY_CAMERA_SMOOTHING);
-    this.camPosCurr.lerp(this.goalPos, k);
-    this.camLookCurr.lerp(this.goalLook, k);
-    this.camera.position.copy(this.camPosCurr);
-    if (amplitude > 0) {
-      this.camera.position.x += (Math.random() - 0.5) * amplitude;
-      this.camera.position.y += (Math.random() - 0.5) * amplitude;
-    }
-    this.camera.lookAt(this.camLookCurr);
+    cameraGoal(this.camMode, t, this.current ? this.current.position : null, this.tour, this.cam.goalPos, this.cam.goalLook);
+    this.cam.follow(this.camera, dt, amplitude);
   }
+
 }

@@ -8,7 +8,7 @@ import { disposeObjectTree } from '../../game/kit/dispose';
 import { getSharedGeometry, sharedBox, sharedCylinder } from '../../game/kit/geometry';
 import { makeBasicMaterial, makeStandardMaterial } from '../../game/kit/materials';
 import { randomRange } from '../../game/kit/random';
-import { later, pause } from '../../game/shows/speed';
+import { later, pause } from '../../game/shows/token';
 import { clearVipBeam, removeCurrent, setSignal, spawnBurst } from './applicant-shows';
 import { triggerCrowdReaction } from './celebrations';
 import { runDenyGag, flyAway, type DenyGag } from './deny-gags';

@@ -5,8 +5,9 @@ import { fitStage } from '../layout/fit-stage';
 import { setAvatarImage } from '../../game/avatar-urls';
 import { clipMs, typeDialogue } from './dialogue';
 import { el, MAX_HELD_SHOUTOUTS, setHidden, setText, type GatePage, type HeldShoutout } from './page';
-import { later, pause } from '../../game/shows/speed';
+import { later, pause } from '../../game/shows/token';
 import { gateTheme, themeEntry } from './themes';
+import { floatEmoji as floatOver } from '../../game/hud/float-emoji';
 
 const officerName = (page: GatePage): string => themeEntry(page.state.currentTheme).officer;
 
@@ -90,19 +91,7 @@ export async function speakNotice(page: GatePage, text: string, audioUrl: string
 }
 
 export function floatEmoji(emoji: string, leftPct = 78, topPx = 1350, count = 1): void {
-  const layer = el('float-fx');
-  if (!layer) return;
-  for (let k = 0; k < count; k++) {
-    later(k * 110, () => {
-      const node = document.createElement('div');
-      node.className = 'float-emoji';
-      node.textContent = emoji;
-      node.style.left = `${leftPct + (Math.random() - 0.5) * 14}%`;
-      node.style.top = `${topPx + (Math.random() - 0.5) * 80}px`;
-      layer.appendChild(node);
-      later(2200, () => node.remove());
-    });
-  }
+  floatOver(el('float-fx'), emoji, leftPct, topPx, count);
 }
 
 export function megaBannerTitle(unit: number): string {

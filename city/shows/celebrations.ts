@@ -7,7 +7,7 @@ import { el, setHidden, setText } from './page';
 import { floatEmoji, officerSay, playOfficerShoutout, showGiftMegaBanner, speakNotice } from './callouts';
 import { lightTierCell, showToast } from '../hud/hud';
 import { setAvatarImage } from '../../game/avatar-urls';
-import { later } from '../../game/shows/speed';
+import { later } from '../../game/shows/token';
 import { themeTable } from './themes';
 
 const FOLLOW_CALLOUT_GAP_MS = 25_000;

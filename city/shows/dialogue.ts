@@ -1,19 +1,15 @@
-// The typewriter of the dialogue box. A line paced by its clip finishes with the voice; without a clip
-// it types at a fixed pace with blips. It stops as soon as its show is no longer the current one.
+// The city's dialogue box: the engine's typewriter with the gate's pace, box and blips.
 import type { GatePage } from './page';
-import { el, setText } from './page';
-import { pause } from '../../game/shows/speed';
+import { el } from './page';
+import { typeLine, type TypewriterPace } from '../../game/shows/typewriter';
 
 export type Speaker = 'viewer' | 'officer';
 
 /** Still the show that owns the dialogue line? */
 export type Alive = () => boolean;
 
-/** Ms per character for a clip of `durationMs`, or null for the fixed pace. */
-export function typingStepMs(durationMs: number | null, length: number): number | null {
-  if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return null;
-  return Math.max(14, (durationMs * 0.9) / Math.max(1, length));
-}
+/** Clip lines end at 90 % of the clip, never faster than 14 ms a letter; 26 ms a letter without a clip. */
+export const gatePace: TypewriterPace = { clipShare: 0.9, minStepMs: 14, charMs: 26, spaceMs: 18, blipEvery: 3 };
 
 export const clipMs = (buf: { duration: number } | null): number | null => (buf ? buf.duration * 1000 : null);
 
@@ -26,18 +22,13 @@ export async function typeDialogue(
   durationMs: number | null,
   blipMood: string | null,
 ): Promise<void> {
-  if (!alive()) return;
-  const dialog = el('dialog');
-  if (dialog) dialog.className = speaker === 'viewer' ? 'speaker-viewer' : 'speaker-officer';
-  setText('dlg-speaker', label);
-  const out = el('dlg-text');
-  if (out) out.textContent = '';
-  const step = typingStepMs(durationMs, text.length);
-  for (let i = 0; i < text.length; i++) {
-    if (!alive()) return;
-    if (out) out.textContent = text.slice(0, i + 1);
-    const ch = text[i]!;
-    if (blipMood && i % 3 === 0 && ch !== ' ') page.audio.sfxBlip(blipMood, page.state.currentTheme);
-    await pause(step ?? (ch === ' ' ? 18 : 26));
-  }
+  await typeLine(text, {
+    elements: { box: el('dialog'), speaker: el('dlg-speaker'), text: el('dlg-text') },
+    pace: gatePace,
+    boxClass: speaker === 'viewer' ? 'speaker-viewer' : 'speaker-officer',
+    label,
+    durationMs,
+    blip: blipMood ? () => page.audio.sfxBlip(blipMood, page.state.currentTheme) : null,
+    alive,
+  });
 }

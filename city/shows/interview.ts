@@ -6,12 +6,12 @@ import type { SceneApplicant } from '../scene/types';
 import { proxyAvatarUrl } from '../../game/avatar-urls';
 import { floatEmoji, startHeldShoutout } from './callouts';
 import { clipMs, typeDialogue } from './dialogue';
-import { setHidden, setText, tokenMoved, type GatePage } from './page';
+import { setHidden, setText, type GatePage } from './page';
 import {
   fillPassport, nextStreak, noteSubTag, reactionLineFor, resetDialogue, roleText, setSubTag, showStamp, showStreak, shownVerdict,
   VERDICT_EMOJI, viewerLabelFor, viewerLineFor, wishSubTag,
 } from './passport';
-import { later, pause } from '../../game/shows/speed';
+import { later, pause, tokenMoved } from '../../game/shows/token';
 import { themeEntry } from './themes';
 
 export { resetDialogue };

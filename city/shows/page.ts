@@ -5,6 +5,7 @@ import type { GateScene } from '../scene/gate-scene';
 import type { BrandingSettings, Judgement } from '../../net/state';
 import type { PageMessage } from '../../net/protocol';
 import type { GateThemeId } from './themes';
+import { watchShowToken } from '../../game/shows/token';
 
 export interface HeldShoutout {
   text: string;
@@ -46,16 +47,8 @@ export interface GatePage {
 
 export const MAX_HELD_SHOUTOUTS = 4;
 
-/** Resolves once the show token differs from `token`; at once when it already does. */
-export function tokenMoved(state: PageState, token: number): Promise<void> {
-  if (state.showToken !== token) return Promise.resolve();
-  return new Promise<void>((resolve) => tokenWatchers.get(state)?.add(resolve));
-}
-
-const tokenWatchers = new WeakMap<PageState, Set<() => void>>();
-
 export function createPageState(hostcamSwitch: boolean): PageState {
-  const state: PageState = {
+  return watchShowToken<PageState>({
     interviewBusy: false,
     showToken: 0,
     currentApplicantId: null,
@@ -77,24 +70,7 @@ export function createPageState(hostcamSwitch: boolean): PageState {
     hostcamSwitch,
     facecamShown: hostcamSwitch,
     linkUp: false,
-  };
-  // Whoever raises the token (a new interview, skip, a lost link) also wakes the steps that wait on it,
-  // so a cancelled show settles instead of hanging on a judgement or a walk that never comes.
-  let token = 0;
-  const watchers = new Set<() => void>();
-  tokenWatchers.set(state, watchers);
-  Object.defineProperty(state, 'showToken', {
-    enumerable: true,
-    get: () => token,
-    set: (value: number) => {
-      if (value === token) return;
-      token = value;
-      const woken = [...watchers];
-      watchers.clear();
-      for (const wake of woken) wake();
-    },
   });
-  return state;
 }
 
 /** Looks up a page element by id; the markup is the page's own, so a missing one is simply skipped. */

@@ -4,7 +4,8 @@ import type { Judgement } from '../../net/state';
 import { fallbackAvatarUrl, proxyAvatarUrl, avatarUrlFor } from '../../game/avatar-urls';
 import { megaBannerEmoji, megaBannerTitle } from './callouts';
 import { giftTier, giftUnit, likeEmojiCount, whaleSubline } from './celebrations';
-import { typingStepMs } from './dialogue';
+import { gatePace } from './dialogue';
+import { typingStepMs } from '../../game/shows/typewriter';
 import { citizenNoText, laneTag, nextStreak, statusTag, streakTag, wishSubTag, type ShownVerdict, type Streak } from './passport';
 
 const a = (extra: Partial<Applicant> = {}): Applicant => ({
@@ -61,9 +62,9 @@ describe('passport texts', () => {
   });
 
   it('paces a clip-timed line to the clip, with a floor of 14 ms', () => {
-    expect(typingStepMs(4000, 40)).toBe(90);
-    expect(typingStepMs(400, 40)).toBe(14);
-    expect(typingStepMs(null, 40)).toBeNull();
+    expect(typingStepMs(4000, 40, gatePace)).toBe(90);
+    expect(typingStepMs(400, 40, gatePace)).toBe(14);
+    expect(typingStepMs(null, 40, gatePace)).toBeNull();
   });
 });
 

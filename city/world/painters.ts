@@ -3,8 +3,23 @@
 import { RepeatWrapping, type CanvasTexture } from 'three';
 import { makeCanvas, makeCanvasTexture } from '../../game/kit/canvas';
 import { defaultCreatorHandle, makerCreditLine, makerCreditSecondLine } from '../../game/build-settings';
+import { paintWithFonts } from '../../game/kit/fonts';
+import { cityFontFamilies } from '../fonts';
 
 type Theme = string;
+
+/** A texture whose painter writes text: painted again, whole, should the city's faces load after it. */
+function textTexture(width: number, height: number, anisotropy: number, paint: (ctx: CanvasRenderingContext2D) => void): CanvasTexture {
+  const { canvas, ctx } = makeCanvas(width, height);
+  const texture = makeCanvasTexture(canvas, anisotropy);
+  paintWithFonts(cityFontFamilies, texture, () => {
+    ctx.clearRect(0, 0, width, height);
+    ctx.save();
+    paint(ctx);
+    ctx.restore();
+  });
+  return texture;
+}
 const pick = <T>(theme: Theme, zelu: T, kampung: T, future: T): T => (theme === 'masadepan' ? future : theme === 'kampung' ? kampung : zelu);
 
 export function makeRoadTexture(base: string, dash: string, theme: Theme): CanvasTexture {
@@ -42,19 +57,19 @@ export function makeSidewalkTexture(base: string): CanvasTexture {
 }
 
 export function makeSignTexture(text: string, background: string, ink: string, width = 1024, height = 192): CanvasTexture {
-  const { canvas, ctx } = makeCanvas(width, height);
-  ctx.fillStyle = background;
-  ctx.fillRect(0, 0, width, height);
-  ctx.strokeStyle = ink;
-  ctx.lineWidth = 12;
-  ctx.strokeRect(6, 6, width - 12, height - 12);
-  ctx.fillStyle = ink;
-  ctx.font = `900 ${Math.floor(height * 0.46)}px "Lilita One", "Segoe UI", system-ui, sans-serif`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  // A long title is squeezed to fit rather than cut.
-  ctx.fillText(text, width / 2, height / 2 + 4, width - 64);
-  return makeCanvasTexture(canvas);
+  return textTexture(width, height, 1, (ctx) => {
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, width, height);
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 12;
+    ctx.strokeRect(6, 6, width - 12, height - 12);
+    ctx.fillStyle = ink;
+    ctx.font = `900 ${Math.floor(height * 0.46)}px "Lilita One", "Segoe UI", system-ui, sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    // A long title is squeezed to fit rather than cut.
+    ctx.fillText(text, width / 2, height / 2 + 4, width - 64);
+  });
 }
 
 function hexagon(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number): void {
@@ -77,121 +92,120 @@ function star(ctx: CanvasRenderingContext2D, cx: number, cy: number, outer: numb
 }
 
 export function makeDeskPlateTexture(theme: Theme, name?: string, caption = 'Game by'): CanvasTexture {
-  const { canvas, ctx } = makeCanvas(1024, 320);
-  ctx.fillStyle = pick(theme, '#2853b8', '#7c4d25', '#171738');
-  ctx.fillRect(0, 0, 1024, 320);
-  ctx.lineWidth = 8;
-  ctx.strokeStyle = pick(theme, 'rgba(147, 197, 253, 0.28)', 'rgba(253, 224, 71, 0.24)', 'rgba(0, 240, 255, 0.35)');
-  ctx.beginPath();
-  ctx.moveTo(14, 306);
-  ctx.lineTo(14, 14);
-  ctx.lineTo(1010, 14);
-  ctx.stroke();
-  ctx.strokeStyle = 'rgba(15, 23, 42, 0.35)';
-  ctx.beginPath();
-  ctx.moveTo(1010, 14);
-  ctx.lineTo(1010, 306);
-  ctx.lineTo(14, 306);
-  ctx.stroke();
+  return textTexture(1024, 320, 4, (ctx) => {
+    ctx.fillStyle = pick(theme, '#2853b8', '#7c4d25', '#171738');
+    ctx.fillRect(0, 0, 1024, 320);
+    ctx.lineWidth = 8;
+    ctx.strokeStyle = pick(theme, 'rgba(147, 197, 253, 0.28)', 'rgba(253, 224, 71, 0.24)', 'rgba(0, 240, 255, 0.35)');
+    ctx.beginPath();
+    ctx.moveTo(14, 306);
+    ctx.lineTo(14, 14);
+    ctx.lineTo(1010, 14);
+    ctx.stroke();
+    ctx.strokeStyle = 'rgba(15, 23, 42, 0.35)';
+    ctx.beginPath();
+    ctx.moveTo(1010, 14);
+    ctx.lineTo(1010, 306);
+    ctx.lineTo(14, 306);
+    ctx.stroke();
 
-  const gold = ctx.createLinearGradient(0, 44, 0, 260);
-  gold.addColorStop(0, '#fde047');
-  gold.addColorStop(1, '#eab308');
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.lineJoin = 'round';
-  ctx.miterLimit = 2;
-  const line = (text: string, y: number, size: number, outline: number, maxWidth: number): void => {
-    ctx.font = `900 ${size}px "Lilita One", "Segoe UI Black", "Arial Black", system-ui, sans-serif`;
+    const gold = ctx.createLinearGradient(0, 44, 0, 260);
+    gold.addColorStop(0, '#fde047');
+    gold.addColorStop(1, '#eab308');
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.miterLimit = 2;
+    const line = (text: string, y: number, size: number, outline: number, maxWidth: number): void => {
+      ctx.font = `900 ${size}px "Lilita One", "Segoe UI Black", "Arial Black", system-ui, sans-serif`;
+      ctx.save();
+      ctx.shadowColor = 'rgba(10, 15, 35, 0.45)';
+      ctx.shadowOffsetX = 0;
+      ctx.shadowOffsetY = 6;
+      ctx.shadowBlur = 0;
+      ctx.strokeStyle = '#0f172a';
+      ctx.lineWidth = outline;
+      ctx.strokeText(text, 395, y, maxWidth);
+      ctx.restore();
+      ctx.fillStyle = gold;
+      ctx.fillText(text, 395, y, maxWidth);
+    };
+    line(caption, 92, 58, 14, 620);
+    line(name || defaultCreatorHandle, 198, 106, 20, 650);
+
+    const badgeGold = ctx.createLinearGradient(0, 60, 0, 256);
+    badgeGold.addColorStop(0, '#fde047');
+    badgeGold.addColorStop(1, '#eab308');
     ctx.save();
-    ctx.shadowColor = 'rgba(10, 15, 35, 0.45)';
-    ctx.shadowOffsetX = 0;
+    ctx.shadowColor = 'rgba(10, 15, 35, 0.42)';
     ctx.shadowOffsetY = 6;
-    ctx.shadowBlur = 0;
-    ctx.strokeStyle = '#0f172a';
-    ctx.lineWidth = outline;
-    ctx.strokeText(text, 395, y, maxWidth);
+    hexagon(ctx, 868, 158, 98);
+    ctx.fillStyle = badgeGold;
+    ctx.fill();
     ctx.restore();
-    ctx.fillStyle = gold;
-    ctx.fillText(text, 395, y, maxWidth);
-  };
-  line(caption, 92, 58, 14, 620);
-  line(name || defaultCreatorHandle, 198, 106, 20, 650);
-
-  const badgeGold = ctx.createLinearGradient(0, 60, 0, 256);
-  badgeGold.addColorStop(0, '#fde047');
-  badgeGold.addColorStop(1, '#eab308');
-  ctx.save();
-  ctx.shadowColor = 'rgba(10, 15, 35, 0.42)';
-  ctx.shadowOffsetY = 6;
-  hexagon(ctx, 868, 158, 98);
-  ctx.fillStyle = badgeGold;
-  ctx.fill();
-  ctx.restore();
-  hexagon(ctx, 868, 158, 98);
-  ctx.strokeStyle = '#172554';
-  ctx.lineWidth = 10;
-  ctx.stroke();
-  hexagon(ctx, 868, 158, 84);
-  ctx.strokeStyle = 'rgba(255, 255, 255, 0.28)';
-  ctx.lineWidth = 3;
-  ctx.stroke();
-  star(ctx, 868, 158, 50, 21);
-  ctx.fillStyle = pick(theme, '#1d4ed8', '#7c2d12', '#00f0ff');
-  ctx.fill();
-  return makeCanvasTexture(canvas, 4);
+    hexagon(ctx, 868, 158, 98);
+    ctx.strokeStyle = '#172554';
+    ctx.lineWidth = 10;
+    ctx.stroke();
+    hexagon(ctx, 868, 158, 84);
+    ctx.strokeStyle = 'rgba(255, 255, 255, 0.28)';
+    ctx.lineWidth = 3;
+    ctx.stroke();
+    star(ctx, 868, 158, 50, 21);
+    ctx.fillStyle = pick(theme, '#1d4ed8', '#7c2d12', '#00f0ff');
+    ctx.fill();
+  });
 }
 
 export function makeBrandDecalTexture(theme: Theme): CanvasTexture {
-  const { canvas, ctx } = makeCanvas(1024, 256);
-  const accent = pick(theme, '#fde047', '#fef3c7', '#00f0ff');
-  ctx.beginPath();
-  ctx.roundRect(42, 22, 940, 212, 24);
-  ctx.fillStyle = pick(theme, 'rgba(15, 23, 42, 0.34)', 'rgba(15, 23, 42, 0.34)', 'rgba(5, 10, 32, 0.55)');
-  ctx.fill();
-  ctx.globalAlpha = 0.85;
-  ctx.beginPath();
-  ctx.roundRect(54, 32, 916, 192, 18);
-  ctx.strokeStyle = accent;
-  ctx.lineWidth = 6;
-  ctx.stroke();
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.globalAlpha = 0.96;
-  ctx.font = '900 78px "Chakra Petch", "Lilita One", "Segoe UI Black", sans-serif';
-  ctx.strokeStyle = '#0f172a';
-  ctx.lineWidth = 10;
-  ctx.strokeText(makerCreditLine, 512, 102);
-  ctx.fillStyle = accent;
-  ctx.fillText(makerCreditLine, 512, 102);
-  ctx.globalAlpha = 0.65;
-  ctx.fillRect(190, 148, 644, 4);
-  ctx.globalAlpha = 0.92;
-  ctx.font = '800 36px "Nunito", "Segoe UI", sans-serif';
-  ctx.fillStyle = pick(theme, '#ffffff', '#ffffff', '#a5f3fc');
-  ctx.fillText(makerCreditSecondLine, 512, 188);
-  ctx.globalAlpha = 1;
-  return makeCanvasTexture(canvas, 4);
+  return textTexture(1024, 256, 4, (ctx) => {
+    const accent = pick(theme, '#fde047', '#fef3c7', '#00f0ff');
+    ctx.beginPath();
+    ctx.roundRect(42, 22, 940, 212, 24);
+    ctx.fillStyle = pick(theme, 'rgba(15, 23, 42, 0.34)', 'rgba(15, 23, 42, 0.34)', 'rgba(5, 10, 32, 0.55)');
+    ctx.fill();
+    ctx.globalAlpha = 0.85;
+    ctx.beginPath();
+    ctx.roundRect(54, 32, 916, 192, 18);
+    ctx.strokeStyle = accent;
+    ctx.lineWidth = 6;
+    ctx.stroke();
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.globalAlpha = 0.96;
+    ctx.font = '900 78px "Chakra Petch", "Lilita One", "Segoe UI Black", sans-serif';
+    ctx.strokeStyle = '#0f172a';
+    ctx.lineWidth = 10;
+    ctx.strokeText(makerCreditLine, 512, 102);
+    ctx.fillStyle = accent;
+    ctx.fillText(makerCreditLine, 512, 102);
+    ctx.globalAlpha = 0.65;
+    ctx.fillRect(190, 148, 644, 4);
+    ctx.globalAlpha = 0.92;
+    ctx.font = '800 36px "Nunito", "Segoe UI", sans-serif';
+    ctx.fillStyle = pick(theme, '#ffffff', '#ffffff', '#a5f3fc');
+    ctx.fillText(makerCreditSecondLine, 512, 188);
+  });
 }
 
 export function makeBrandPlateTexture(theme: Theme): CanvasTexture {
-  const { canvas, ctx } = makeCanvas(1024, 128);
-  ctx.fillStyle = pick(theme, '#162033', '#361d0b', '#091126');
-  ctx.fillRect(0, 0, 1024, 128);
-  const frame = pick(theme, '#f59e0b', '#f59e0b', '#00f0ff');
-  ctx.strokeStyle = frame;
-  ctx.lineWidth = 8;
-  ctx.strokeRect(10, 10, 1004, 108);
-  ctx.fillStyle = frame;
-  for (const [x, y] of [[32, 32], [992, 32], [32, 96], [992, 96]] as const) {
-    ctx.beginPath();
-    ctx.arc(x, y, 7, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.fillStyle = pick(theme, '#fde68a', '#fde68a', '#a5f3fc');
-  ctx.font = '900 50px "Chakra Petch", "Segoe UI Black", sans-serif';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(makerCreditLine, 512, 66);
-  return makeCanvasTexture(canvas, 4);
+  return textTexture(1024, 128, 4, (ctx) => {
+    ctx.fillStyle = pick(theme, '#162033', '#361d0b', '#091126');
+    ctx.fillRect(0, 0, 1024, 128);
+    const frame = pick(theme, '#f59e0b', '#f59e0b', '#00f0ff');
+    ctx.strokeStyle = frame;
+    ctx.lineWidth = 8;
+    ctx.strokeRect(10, 10, 1004, 108);
+    ctx.fillStyle = frame;
+    for (const [x, y] of [[32, 32], [992, 32], [32, 96], [992, 96]] as const) {
+      ctx.beginPath();
+      ctx.arc(x, y, 7, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.fillStyle = pick(theme, '#fde68a', '#fde68a', '#a5f3fc');
+    ctx.font = '900 50px "Chakra Petch", "Segoe UI Black", sans-serif';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(makerCreditLine, 512, 66);
+  });
 }

@@ -35,6 +35,10 @@ export class FakeElement {
     },
   };
 
+  getAttribute(name: string): string | null {
+    return name === 'src' ? this.src || null : name === 'id' ? this.id || null : null;
+  }
+
   get hidden(): boolean {
     return this.classes.has('hidden');
   }
