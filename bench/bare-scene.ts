@@ -1,6 +1,7 @@
-// The bare scene the frame benchmarks measure beside: 50 shadowed boxes rendered with the dev page's
-// three.js, its own loop paused. Installs `__bareFrames(n)` on the page: n timed frames, GPU drained
-// outside the timing.
+// The bare scene the frame benchmarks measure beside: 50 shadowed boxes rendered with a dev scene
+// page's three.js, its own loop paused. Every game's dev page names its hook (`__sceneDev` for the
+// city); the hook gives `THREE`, `pauseLoop()` and `renderFrames(n)`. Installs `__bareFrames(n)` on
+// the page: n timed frames, GPU drained outside the timing.
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
@@ -60,9 +61,26 @@ export async function sideBySide(rounds: number, bare: () => Promise<FrameBatch>
   return { scene: median(sceneTimes), bare: median(bareTimes), worst: Math.max(...sceneTimes), ratio: median(ratios), calls, bareCalls, nodes };
 }
 
-export async function installBareScene(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const d = (window as any).__sceneDev;
+/** What a game's dev scene page hangs on `window` under its hook name. */
+export interface DevSceneHook {
+  THREE: unknown;
+  pauseLoop(): void;
+  renderFrames(n: number): { times: number[]; calls: number };
+}
+
+/** Waits for a dev scene page's hook. */
+export async function waitForHook(page: Page, hook: string): Promise<void> {
+  await page.waitForFunction((name) => !!(window as any)[name], hook, { timeout: 60_000 });
+}
+
+/** One batch of n frames of the dev page's own scene, through its hook. */
+export function hookFrames(page: Page, hook: string, n: number): Promise<FrameBatch> {
+  return page.evaluate(([name, k]) => ({ ...(window as any)[name as string].renderFrames(k), nodes: 0 }), [hook, n] as const) as Promise<FrameBatch>;
+}
+
+export async function installBareScene(page: Page, hook = '__sceneDev'): Promise<void> {
+  await page.evaluate((name) => {
+    const d = (window as any)[name];
     d.pauseLoop();
     const { THREE } = d;
     const renderer = new THREE.WebGLRenderer({ canvas: document.createElement('canvas'), antialias: false, powerPreference: 'default' });
@@ -106,5 +124,5 @@ export async function installBareScene(page: Page): Promise<void> {
       return { times, calls: renderer.info.render.calls, nodes: 0 };
     };
     (window as any).__bareFrames(10);
-  });
+  }, hook);
 }

@@ -2,7 +2,9 @@
 // theme, beside a bare three.js scene of 50 shadowed boxes in the same page; batches of the two
 // alternate so machine noise hits both. Needs the built pages (npm run build).
 import { launchBrowser, openPage, startStaticServer } from '../e2e/harness';
-import { fineClock, installBareScene, isolateOrigin, sideBySide, type FrameBatch } from './bare-scene';
+import { fineClock, hookFrames, installBareScene, isolateOrigin, sideBySide, waitForHook, type FrameBatch } from './bare-scene';
+
+const HOOK = '__sceneDev';
 
 const BATCH = 30;
 const ROUNDS = 10;
@@ -12,11 +14,11 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const w = await openPage(browser, `${server.url}/dev/scene.html?eco=1`, { viewport: { width: 540, height: 960 } });
-    await w.page.waitForFunction(() => !!(window as unknown as { __sceneDev?: object }).__sceneDev, null, { timeout: 60_000 });
-    await installBareScene(w.page);
+    await waitForHook(w.page, HOOK);
+    await installBareScene(w.page, HOOK);
 
     const bare = () => w.page.evaluate((k) => (window as any).__bareFrames(k), BATCH) as Promise<FrameBatch>;
-    const gate = () => w.page.evaluate((k) => ({ ...(window as any).__sceneDev.renderFrames(k), nodes: 0 }), BATCH) as Promise<FrameBatch>;
+    const gate = () => hookFrames(w.page, HOOK, BATCH);
 
     console.log(`eco, 540x960 window (720x1280 buffer), median JS time per frame, ratio the median of ${ROUNDS} back-to-back rounds, GPU drained outside the timing${(await fineClock(w.page)) ? '' : ' (coarse clock: 0.1 ms steps)'}`);
     let worstRatio = 0;

@@ -4,7 +4,7 @@
 // hits both. The budget is the scene's own: under 600 draw calls and within 3x the bare scene.
 // Eco quality, 540x960 window. Needs the built pages (npm run build).
 import { launchBrowser, openPage, startStaticServer } from '../e2e/harness';
-import { fineClock, installBareScene, isolateOrigin, sideBySide, type FrameBatch } from './bare-scene';
+import { fineClock, installBareScene, isolateOrigin, sideBySide, waitForHook, type FrameBatch } from './bare-scene';
 
 const BATCH = 30;
 const ROUNDS = 6;
@@ -19,8 +19,8 @@ export async function run(): Promise<void> {
 
     // the bare scene, built with the dev page's three.js, its own loop paused
     const b = await openPage(browser, `${server.url}/dev/scene.html?eco=1`, { viewport: { width: 540, height: 960 } });
-    await b.page.waitForFunction(() => !!(window as unknown as { __sceneDev?: object }).__sceneDev, null, { timeout: 60_000 });
-    await installBareScene(b.page);
+    await waitForHook(b.page, '__sceneDev');
+    await installBareScene(b.page, '__sceneDev');
 
     b.page.on('crash', () => console.log('bare page crashed'));
     w.page.on('crash', () => console.log('city page crashed'));
