@@ -21,7 +21,7 @@ const MIN_EXTENT_PX = 1e-3;
 const UNREADABLE_GREY = 128;
 
 const unit = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
-const channel = (v: number): number => Math.min(255, Math.max(0, Math.round(v)));
+const channel = (v: number): number => (v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0);
 
 /** One end of a rectangle side in photo pixels, inside [0, size]. */
 const clampPx = (u: number, size: number): number => unit(u) * size;
@@ -33,10 +33,12 @@ const clampPx = (u: number, size: number): number => unit(u) * size;
 export function avgRectOf(t: IntegralImage, x0: number, y0: number, x1: number, y1: number): Rgb {
   const w = t.width;
   const h = t.height;
-  let ax = clampPx(x0 < x1 ? x0 : x1, w);
-  let bx = clampPx(x0 < x1 ? x1 : x0, w);
-  let ay = clampPx(y0 < y1 ? y0 : y1, h);
-  let by = clampPx(y0 < y1 ? y1 : y0, h);
+  let ax = clampPx(x0, w);
+  let bx = clampPx(x1, w);
+  let ay = clampPx(y0, h);
+  let by = clampPx(y1, h);
+  if (ax > bx) [ax, bx] = [bx, ax];
+  if (ay > by) [ay, by] = [by, ay];
   // a rectangle thinner than MIN_EXTENT_PX is widened about its middle, so its area is never zero
   if (!(bx - ax >= MIN_EXTENT_PX)) {
     ax = Math.max(0, Math.min(w - MIN_EXTENT_PX, (ax + bx - MIN_EXTENT_PX) / 2));
@@ -57,24 +59,24 @@ export function avgRectOf(t: IntegralImage, x0: number, y0: number, x1: number, 
   const fy1 = by - j1;
   const s = t.sums;
   const row = (w + 1) * 3;
+  // each corner's integral is the bilinear blend of the four table entries around it
   const p00 = j0 * row + i0 * 3;
   const p10 = j0 * row + i1 * 3;
   const p01 = j1 * row + i0 * 3;
   const p11 = j1 * row + i1 * 3;
+  const a0 = (1 - fx0) * (1 - fy0), a1 = fx0 * (1 - fy0), a2 = (1 - fx0) * fy0, a3 = fx0 * fy0;
+  const b0 = (1 - fx1) * (1 - fy0), b1 = fx1 * (1 - fy0), b2 = (1 - fx1) * fy0, b3 = fx1 * fy0;
+  const c0 = (1 - fx0) * (1 - fy1), c1 = fx0 * (1 - fy1), c2 = (1 - fx0) * fy1, c3 = fx0 * fy1;
+  const d0 = (1 - fx1) * (1 - fy1), d1 = fx1 * (1 - fy1), d2 = (1 - fx1) * fy1, d3 = fx1 * fy1;
   const out: Rgb = [0, 0, 0];
   for (let c = 0; c < 3; c++) {
-    out[c] = channel((bilinear(s, p11 + c, row, fx1, fy1) - bilinear(s, p01 + c, row, fx0, fy1) - bilinear(s, p10 + c, row, fx1, fy0) + bilinear(s, p00 + c, row, fx0, fy0)) * k);
+    const topLeft = s[p00 + c] * a0 + s[p00 + 3 + c] * a1 + s[p00 + row + c] * a2 + s[p00 + row + 3 + c] * a3;
+    const topRight = s[p10 + c] * b0 + s[p10 + 3 + c] * b1 + s[p10 + row + c] * b2 + s[p10 + row + 3 + c] * b3;
+    const bottomLeft = s[p01 + c] * c0 + s[p01 + 3 + c] * c1 + s[p01 + row + c] * c2 + s[p01 + row + 3 + c] * c3;
+    const bottomRight = s[p11 + c] * d0 + s[p11 + 3 + c] * d1 + s[p11 + row + c] * d2 + s[p11 + row + 3 + c] * d3;
+    out[c] = channel((bottomRight - bottomLeft - topRight + topLeft) * k);
   }
   return out;
-}
-
-/** The table at a point between the four entries from p, weighted by the fractions past p. */
-function bilinear(s: Float64Array, p: number, row: number, fx: number, fy: number): number {
-  const a = s[p];
-  const b = s[p + 3];
-  const d = s[p + row];
-  const e = s[p + row + 3];
-  return a + (b - a) * fx + (d - a) * fy + (a - b - d + e) * fx * fy;
 }
 
 /** The table of RGBA pixels (row by row, 4 bytes a pixel); alpha is not read. */

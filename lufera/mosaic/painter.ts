@@ -183,6 +183,18 @@ interface Cells {
   colour: CellColours;
   /** Bump height of each cell, as a grey; none on fine grids (all tiles at BUMP_BASE). */
   bump: CellColours | null;
+  /** Cell of each pixel column and row by canvas size, shared by the top and the bump map. */
+  index: Map<string, Int32Array>;
+}
+
+function pixelCells(cells: Cells, axis: CutAxis, size: number): Int32Array {
+  const key = `${axis}${size}`;
+  let idx = cells.index.get(key);
+  if (!idx) {
+    idx = cellIndexOfPixels(axis === 'v' ? cells.xb : cells.yb, size);
+    cells.index.set(key, idx);
+  }
+  return idx;
 }
 
 /** Scratch of the integral grid, reused: one page paints one block at a time. */
@@ -218,7 +230,7 @@ function cellsOf(integral: IntegralImage, vCuts: readonly number[], hCuts: reado
       }
     }
   }
-  return { cols, rows, xb, yb, colour, bump };
+  return { cols, rows, xb, yb, colour, bump, index: new Map() };
 }
 
 function pixelsFor(memo: { pixels: WeakMap<BlockCanvas, ImageData> }, canvas: BlockCanvas, ctx: Ctx): ImageData {
@@ -308,7 +320,7 @@ function paintTopCells(img: ImageData, cells: Cells): void {
   const { width, height } = img;
   const colShade = seamShade(seamsOf(cells.xb, width), width);
   const rowShade = seamShade(seamsOf(cells.yb, height), height);
-  writeCells(img, cells.colour, cells.cols, cellIndexOfPixels(cells.xb, width), cellIndexOfPixels(cells.yb, height), colShade, rowShade);
+  writeCells(img, cells.colour, cells.cols, pixelCells(cells, 'v', width), pixelCells(cells, 'h', height), colShade, rowShade);
 }
 
 const hasArea = (c: BlockCanvas): boolean => c.width > 0 && c.height > 0;
@@ -321,7 +333,7 @@ function paintBump(memo: BlockMemo, cells: Cells): void {
   const { width, height } = canvas;
   const colShade = grooveShade(seamsOf(cells.xb, width), width);
   const rowShade = grooveShade(seamsOf(cells.yb, height), height);
-  if (cells.bump) writeCells(img, cells.bump, cells.cols, cellIndexOfPixels(cells.xb, width), cellIndexOfPixels(cells.yb, height), colShade, rowShade);
+  if (cells.bump) writeCells(img, cells.bump, cells.cols, pixelCells(cells, 'v', width), pixelCells(cells, 'h', height), colShade, rowShade);
   else writeFlatTiles(img, BUMP_BASE, colShade, rowShade);
   putPixels(canvas, img);
 }
