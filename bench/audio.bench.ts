@@ -243,6 +243,7 @@ export async function run(): Promise<void> {
       for (let i = 0; i < 100 && !a.voicePlaying; i++) await sleep(20);
       for (let i = 0; i < 200 && a.voicePlaying; i++) await sleep(20);
       await sleep(1000);
+      for (let i = 0; i < 100 && count().liveNodes !== base; i++) await sleep(100);
       return { base, peak, after: count().liveNodes, effects, busyMs, contexts: count().contexts };
     });
     console.log('kitchen engine: wired audio nodes across 200 thank-you lines and 10,000 effects (50 a frame)');

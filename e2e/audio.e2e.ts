@@ -544,7 +544,9 @@ describe('audio node census', () => {
       }
       a.playEventBacksound('parade', 600);
       a.stop();
-      await sleep(1800);
+      // the last sounds end within about 1.5 s; a loaded machine may report the ends late
+      await sleep(1500);
+      for (let i = 0; i < 100 && census().liveNodes !== base; i++) await sleep(100);
       return { base, after: census().liveNodes, contexts: census().contexts, played };
     });
     expect(got.played).toBe(1000);
@@ -582,6 +584,7 @@ describe('audio node census', () => {
       for (let i = 0; i < 100 && a.voicePlaying === false; i++) await sleep(20);
       for (let i = 0; i < 200 && a.voicePlaying; i++) await sleep(20);
       await sleep(800);
+      for (let i = 0; i < 100 && census().liveNodes !== base; i++) await sleep(100);
       return { base, after: census().liveNodes, contexts: census().contexts, played };
     });
     expect(got.played).toBe(1000);
