@@ -3,6 +3,10 @@
 // passes its own constants (gains, ramps, channels, bounds) and its loop pattern; the notes are its own.
 import { createAudioContext, routeAudioOutput } from './sink';
 import { makeNoiseBuffer, NoiseBank, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type ToneSpec } from './notes';
+import { ClipCache, type ClipRules } from './clips';
+import { requestSpokenLine, type SpokenLine } from './voice-request';
+
+export { encodeQueryText, type SpokenLine } from './voice-request';
 
 /** One voice channel: its level, and the fft size of its level meter (0 for none). */
 export interface VoiceChannelSpec {
@@ -10,7 +14,7 @@ export interface VoiceChannelSpec {
   meterFftSize: number;
 }
 
-export interface VoiceEngineProfile {
+export interface VoiceEngineProfile extends ClipRules {
   sfxGain: number;
   /** Effects under the voice bus (so the host mic duck lowers them too), or straight into the master. */
   sfxUnderVoice: boolean;
@@ -22,7 +26,6 @@ export interface VoiceEngineProfile {
   /** Speak level = RMS of this many meter samples x `levelScale`, capped at 1. */
   levelSamples: number;
   levelScale: number;
-  clipCacheSize: number;
   glideFloorHz: number;
   bgmNormalGain: number;
   bgmVoiceDuckGain: number;
@@ -35,71 +38,26 @@ export interface VoiceEngineProfile {
   noiseSeconds: number;
   /** Loop notes are scheduled this far ahead of the tick, seconds. */
   loopAheadSeconds: number;
-  /** Base address of the local companion server for relative clip and voice addresses. */
-  localServerBase: () => string;
-  /** Clip addresses fetched as they stand; the rest are joined to the local server base. */
-  absoluteClipUrl: RegExp;
   /**
    * Which voice source a page asks: by default the in-page say hook whenever it exists, else the voice
    * endpoint; a page may decide by its build instead (a missing hook then gives no clip).
    */
   sayRoute?: () => 'hook' | 'endpoint';
-  /** Bounds on outside work, so a slow network never holds a show (null: unbounded). */
-  clipFetchTimeoutMs: number | null;
-  clipDecodeTimeoutMs: number | null;
+  /** Bound on a voice request before its clip (null: unbounded). */
   sayTimeoutMs: number | null;
-  /** Larger clips are refused unread (null: no cap). */
-  clipMaxBytes: number | null;
   /** A voice wait ends at most this long after the clip's own length. */
   voiceEndMarginMs: number;
 }
 
 export type VoiceChannel = 'guard' | 'viewer';
 
-export interface SpokenLine {
-  buf: AudioBuffer | null;
-  text: string;
-  voiceLabel?: string;
-}
-
 export interface PlayVoiceOptions {
   channel?: VoiceChannel;
   detuneCents?: number;
 }
 
-type SayAnswer = { url?: unknown; text?: unknown; voiceLabel?: unknown };
-type SayHook = (req: Record<string, unknown>) => unknown;
-
 /** Clip addresses the city and barracks pages fetch unchanged, in any letter case. */
 export const ABSOLUTE_CLIP = /^(blob:|data:|https?:\/\/)/i;
-
-/**
- * Outside text for a query value: lone surrogates (a nickname cut mid-emoji) become U+FFFD, which
- * `encodeURIComponent` would otherwise refuse with an exception.
- */
-export function encodeQueryText(text: unknown): string {
-  return encodeURIComponent(String(text ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
-}
-
-/** Resolves to `fallback` when `p` takes longer than `ms` (never with a null bound) or fails. */
-function withTimeout<T>(p: Promise<T>, ms: number | null, fallback: T): Promise<T> {
-  if (ms === null) return p.catch(() => fallback);
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
-
-const TIMED_OUT = Symbol('timed-out');
 
 export abstract class VoiceEngine {
   ctx: AudioContext | null = null;
@@ -114,7 +72,9 @@ export abstract class VoiceEngine {
   noiseBuf: AudioBuffer | null = null;
   /** The noise buffer and its filtered copies. */
   noiseBank: NoiseBank | null = null;
-  readonly cache = new Map<string, Promise<AudioBuffer | null>>();
+  private readonly clips: ClipCache;
+  /** Decoded clips by address (the clip cache's entries). */
+  readonly cache: Map<string, Promise<AudioBuffer | null>>;
   private readonly analyserBuf: Uint8Array<ArrayBuffer>;
 
   activeVoice: AudioBufferSourceNode | null = null;
@@ -136,6 +96,8 @@ export abstract class VoiceEngine {
 
   protected constructor(readonly profile: VoiceEngineProfile) {
     this.analyserBuf = new Uint8Array(profile.levelSamples);
+    this.clips = new ClipCache(profile, () => this.ctx);
+    this.cache = this.clips.entries;
   }
 
   /** Step time of the theme's loop in ms; null for a theme without a loop. */
@@ -339,49 +301,13 @@ export abstract class VoiceEngine {
     return this.load(url);
   }
 
+  /** Fetches and decodes once per address, cached; none when it fails. */
   load(url: string): Promise<AudioBuffer | null> {
-    const hit = this.cache.get(url);
-    if (hit) return hit;
-    if (this.cache.size >= this.profile.clipCacheSize) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
-    }
-    const pending: Promise<AudioBuffer | null> = this.fetchClip(url).then((r) => {
-      if (r === TIMED_OUT) {
-        // A slow network is no verdict on the clip: let a later request try again.
-        if (this.cache.get(url) === pending) this.cache.delete(url);
-        return null;
-      }
-      return r;
-    });
-    this.cache.set(url, pending);
-    return pending;
+    return this.clips.load(url);
   }
 
   clipRequestUrl(url: string): string {
-    return this.profile.absoluteClipUrl.test(url) ? url : this.profile.localServerBase() + url;
-  }
-
-  private async fetchClip(url: string): Promise<AudioBuffer | null | typeof TIMED_OUT> {
-    const ctx = this.ctx;
-    if (!ctx) return null;
-    const abort = new AbortController();
-    const cap = this.profile.clipMaxBytes;
-    const download = (async (): Promise<ArrayBuffer | null> => {
-      const res = await fetch(this.clipRequestUrl(url), { cache: 'no-store', signal: abort.signal });
-      if (!res.ok) return null;
-      if (cap !== null && Number(res.headers.get('content-length') ?? 0) > cap) {
-        abort.abort();
-        return null;
-      }
-      const bytes = await res.arrayBuffer();
-      return cap !== null && bytes.byteLength > cap ? null : bytes;
-    })().catch(() => null);
-    const bytes = await withTimeout<ArrayBuffer | null | typeof TIMED_OUT>(download, this.profile.clipFetchTimeoutMs, TIMED_OUT);
-    if (bytes === TIMED_OUT) abort.abort();
-    if (bytes === null || bytes === TIMED_OUT) return bytes;
-    const decoded = ctx.decodeAudioData(bytes).catch(() => null);
-    return withTimeout<AudioBuffer | null | typeof TIMED_OUT>(decoded, this.profile.clipDecodeTimeoutMs, TIMED_OUT);
+    return this.clips.requestUrl(url);
   }
 
   // ---- spoken lines -----------------------------------------------------------------------------
@@ -393,36 +319,19 @@ export abstract class VoiceEngine {
     fallback: string,
     emptyHookTextFallsBack: boolean,
   ): Promise<SpokenLine> {
-    const none: SpokenLine = { buf: null, text: fallback };
-    if (!this.ctx || !this.enabled) return Promise.resolve(none);
-    const work = (async (): Promise<SpokenLine> => {
-      const hook = (globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay;
-      const route = this.profile.sayRoute ? this.profile.sayRoute() : typeof hook === 'function' ? 'hook' : 'endpoint';
-      let answer: SayAnswer;
-      let fromHook = false;
-      if (route === 'hook') {
-        if (typeof hook !== 'function') return none;
-        const got: unknown = await (hook as SayHook)(hookRequest);
-        answer = (got !== null && typeof got === 'object' ? got : {}) as SayAnswer;
-        fromHook = true;
-      } else {
-        const res = await fetch(`${this.profile.localServerBase()}/voice/say?${query}`);
-        if (!res.ok) return none;
-        const got: unknown = await res.json();
-        answer = (got !== null && typeof got === 'object' ? got : {}) as SayAnswer;
-      }
-      const url = typeof answer.url === 'string' && answer.url ? answer.url : null;
-      const buf = url ? await this.prepare(url) : null;
-      let text = typeof answer.text === 'string' ? answer.text : fallback;
-      if (fromHook && emptyHookTextFallsBack && !text) text = fallback;
-      const line: SpokenLine = { buf, text };
-      if (typeof answer.voiceLabel === 'string') line.voiceLabel = answer.voiceLabel;
-      return line;
-    })();
-    // The clip load has its own bounds; this one covers the voice request itself.
+    if (!this.ctx || !this.enabled) return Promise.resolve({ buf: null, text: fallback });
     const p = this.profile;
-    const bound = p.sayTimeoutMs === null ? null : p.sayTimeoutMs + (p.clipFetchTimeoutMs ?? 0) + (p.clipDecodeTimeoutMs ?? 0);
-    return withTimeout(work, bound, none);
+    const hook = (globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay;
+    return requestSpokenLine(
+      { hook: hookRequest, query, fallback, emptyHookTextFallsBack },
+      {
+        route: p.sayRoute ? p.sayRoute() : typeof hook === 'function' ? 'hook' : 'endpoint',
+        localServerBase: p.localServerBase(),
+        prepare: (url) => this.prepare(url),
+        // The clip load has its own bounds; this one covers the voice request itself.
+        boundMs: p.sayTimeoutMs === null ? null : p.sayTimeoutMs + (p.clipFetchTimeoutMs ?? 0) + (p.clipDecodeTimeoutMs ?? 0),
+      },
+    );
   }
 
   // ---- voice playback ---------------------------------------------------------------------------
