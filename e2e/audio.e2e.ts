@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, openPage } from './harness';
 import { audioCensusScript } from './fakes/native-audio';
-import { startAudioLab, type AudioLab } from '../game/audio/testing/audio-lab';
+import { startAudioLab, wav, type AudioLab } from '../game/audio/testing/audio-lab';
 
 let browser: Browser;
 let lab: AudioLab;
@@ -36,21 +36,7 @@ function writeWavs(prefix: string, levels: Record<string, Level>): void {
   mkdirSync(wavDir, { recursive: true });
   for (const [name, l] of Object.entries(levels)) {
     if (!l.pcm) continue;
-    const data = Buffer.from(l.pcm, 'base64');
-    const head = Buffer.alloc(44);
-    head.write('RIFF', 0);
-    head.writeUInt32LE(36 + data.length, 4);
-    head.write('WAVEfmt ', 8);
-    head.writeUInt32LE(16, 16);
-    head.writeUInt16LE(1, 20);
-    head.writeUInt16LE(1, 22);
-    head.writeUInt32LE(RATE, 24);
-    head.writeUInt32LE(RATE * 2, 28);
-    head.writeUInt16LE(2, 32);
-    head.writeUInt16LE(16, 34);
-    head.write('data', 36);
-    head.writeUInt32LE(data.length, 40);
-    writeFileSync(join(wavDir, `${prefix}-${name.replace(/[^a-z0-9]+/gi, '_')}.wav`), Buffer.concat([head, data]));
+    writeFileSync(join(wavDir, `${prefix}-${name.replace(/[^a-z0-9]+/gi, '_')}.wav`), wav(Buffer.from(l.pcm, 'base64'), RATE));
   }
 }
 

@@ -66,7 +66,7 @@ describe('unlock and the mix', () => {
     await a.unlock();
     expect(ctx.count('gain')).toBe(6);
     expect(a.noiseBuf).toBe(noise);
-    expect(FakeAudioContext_count()).toBe(1);
+    expect(contextsMade()).toBe(1);
   });
 
   it('a muted page never builds a context, even when its gestures call unlock', async () => {
@@ -75,7 +75,7 @@ describe('unlock and the mix', () => {
     await a.unlock();
     await a.unlock();
     expect(a.ctx).toBeNull();
-    expect(FakeAudioContext_count()).toBe(0);
+    expect(contextsMade()).toBe(0);
     expect(await a.sayExact('Siap')).toEqual({ buf: null, text: 'Siap' });
     expect(await a.playVoice(buffer(1))).toBeUndefined();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -93,7 +93,7 @@ describe('unlock and the mix', () => {
   });
 });
 
-function FakeAudioContext_count(): number {
+function contextsMade(): number {
   return (globalThis as unknown as { AudioContext: { instances: unknown[] } }).AudioContext.instances.length;
 }
 

@@ -10,51 +10,34 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
+/** A WAV file of 16-bit little-endian mono samples. */
+export function wav(pcm: Buffer, rate: number): Buffer {
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + pcm.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(pcm.length, 40);
+  return Buffer.concat([head, pcm]);
+}
+
 /** 16-bit mono WAV of a sine with a short fade at both ends. */
 export function sineWav(seconds: number, freq = 300, amplitude = 0.5, rate = 24000): Buffer {
   const n = Math.round(seconds * rate);
-  const out = Buffer.alloc(44 + n * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + n * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(n * 2, 40);
+  const pcm = Buffer.alloc(n * 2);
   const fade = Math.round(0.01 * rate);
   for (let i = 0; i < n; i++) {
     const env = Math.min(1, i / fade, (n - 1 - i) / fade);
-    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * amplitude * env * 32767), 44 + i * 2);
+    pcm.writeInt16LE(Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * amplitude * env * 32767), i * 2);
   }
-  return out;
-}
-
-/** Float samples in [-1, 1] as 16-bit mono WAV. */
-export function floatWav(samples: ArrayLike<number>, rate: number): Buffer {
-  const n = samples.length;
-  const out = Buffer.alloc(44 + n * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + n * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]!));
-    out.writeInt16LE(v < 0 ? Math.round(v * 32768) : Math.round(v * 32767), 44 + i * 2);
-  }
-  return out;
+  return wav(pcm, rate);
 }
 
 async function freePort(): Promise<number> {
