@@ -31,27 +31,30 @@ function openClient(url: string): Promise<WebSocket> {
   });
 }
 
-/** Sends every control client's burst and waits until each game client has seen `expect` frames. */
-async function drive(url: string, frameOf: (c: number, i: number) => string, expectPerGame: (frames: number) => boolean, identify: boolean) {
+/** Sends every control client's burst and waits until each game client is done (by its frame count or last frame). */
+async function drive(url: string, frameOf: (c: number, i: number) => string, donePerGame: (frames: number, last: Buffer) => boolean, identify: boolean) {
   const controls = await Promise.all(Array.from({ length: CONTROL_CLIENTS }, () => openClient(url)));
   const games = await Promise.all(Array.from({ length: GAME_CLIENTS }, () => openClient(url)));
   const counts = games.map(() => 0);
+  const done = games.map(() => false);
   let bytes = 0;
   games.forEach((g, k) =>
     g.on('message', (data: Buffer) => {
       counts[k]! += 1;
       bytes += data.length;
+      done[k] ||= donePerGame(counts[k]!, data);
     }),
   );
   if (identify) for (const g of games) g.send(JSON.stringify({ t: 'identify', role: 'game' }));
   await new Promise((r) => setTimeout(r, 100));
   counts.fill(0);
+  done.fill(false);
   bytes = 0;
   const start = performance.now();
   controls.forEach((c, ci) => {
     for (let i = 0; i < PER_CLIENT; i++) c.send(frameOf(ci, i));
   });
-  while (!counts.every(expectPerGame)) await new Promise((r) => setTimeout(r, 2));
+  while (!done.every(Boolean)) await new Promise((r) => setTimeout(r, 2));
   const ms = performance.now() - start;
   for (const s of [...controls, ...games]) s.terminate();
   return { ms, framesOut: counts.reduce((a, b) => a + b, 0), bytes };
@@ -61,11 +64,13 @@ async function wsThroughput(): Promise<void> {
   const inbound = CONTROL_CLIENTS * PER_CLIENT;
   const srv = await startTestServer();
   const wsUrl = `${srv.url.replace('http', 'ws')}/ws`;
-  // Every like changes the state, so every inbound message fans out as one `state` to every page.
+  // Every like changes the state, so every inbound message fans out as one `state` to every page; a page
+  // whose socket backs up gets the latest state only, so a page is done once the last like shows in its state.
+  const lastLike = Buffer.from(`"likes":${inbound},`);
   const ours = await drive(
     wsUrl,
     (c, i) => JSON.stringify({ t: 'sim:like', viewer: viewer(c * 1000 + (i % 40)), count: 1 }),
-    (n) => n >= inbound,
+    (_n, last) => last.includes(lastLike),
     true,
   );
   const stateSize = Math.round(ours.bytes / ours.framesOut);
