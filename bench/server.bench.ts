@@ -3,12 +3,15 @@
 //    server that fans every frame out to every client without any logic (same frame sizes);
 // 2. the cost of one state broadcast (derive + JSON) as the feed, history and queue fill, beside the
 //    empty session's;
-// 3. heap before and after 10,000 simulated comments through the desktop controller.
+// 3. heap before and after 10,000 simulated comments through the desktop controller;
+// 4. like events per second through the desktop controller in the barracks game, each sending `like` and
+//    `state` to 3 game and 2 control clients, beside the same run in the city game (which sends no `like`).
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket, { WebSocketServer } from 'ws';
 import { broadcast } from '../net/controller/broadcast';
 import type { ShowMessage } from '../net/protocol';
+import type { GameId } from '../net/state';
 import { createFakeEnv, flushMicrotasks } from '../net/testing';
 import { defaultRuntimeConfig } from '../server/runtime-config';
 import { createAiRouter } from '../server/desktop/ai-router';
@@ -108,21 +111,23 @@ function stubVoice(): DesktopVoice {
   };
 }
 
-async function benchController() {
+async function benchController(gameId: GameId = 'zelu-ondari', deliver?: (m: ShowMessage) => void) {
   const fake = createFakeEnv();
   let last = '';
   let sent = 0;
   const c = createDesktopController({
     env: fake.env,
-    gameId: 'zelu-ondari',
+    gameId,
     voice: stubVoice(),
     ai: createAiRouter({ endpoint: () => ({ apiKey: '', baseUrl: '', model: '' }) }),
     getConfig: defaultRuntimeConfig,
     // What the socket hub does with every message: one JSON text.
-    deliver: (m: ShowMessage) => {
-      sent += 1;
-      if (m.t === 'state') last = JSON.stringify(m);
-    },
+    deliver:
+      deliver ??
+      ((m: ShowMessage) => {
+        sent += 1;
+        if (m.t === 'state') last = JSON.stringify(m);
+      }),
   });
   await c.ready;
   c.core.judge = async (a) => ({ role: 'Warga Baru', verdict: a.id.endsWith('3') ? 'jail' : 'approve', line: 'Silakan masuk, selamat datang.', mood: 'happy', source: 'template' });
@@ -194,8 +199,55 @@ async function memoryFlat(): Promise<void> {
   c.stop();
 }
 
+const LIKE_CLIENTS = 3 + 2;
+const LIKE_EVENTS = 20_000;
+const LIKE_VIEWERS = 300;
+
+/** Like events per second through one desktop controller; every message goes out as one JSON text to each client. */
+async function likeRun(gameId: GameId): Promise<{ rate: number; likes: number; records: number[] }> {
+  const outbox: number[] = new Array(LIKE_CLIENTS).fill(0);
+  let likes = 0;
+  const { c } = await benchController(gameId, (m) => {
+    const text = JSON.stringify(m);
+    if (m.t === 'like') likes += 1;
+    for (let k = 0; k < LIKE_CLIENTS; k++) outbox[k]! += text.length;
+  });
+  c.handle({ t: 'game:ready-next' });
+  for (let i = 0; i < 500; i++) c.handle({ t: 'sim:like', viewer: viewer(i % LIKE_VIEWERS), count: 1 + (i % 15) });
+  likes = 0;
+  const start = performance.now();
+  for (let i = 0; i < LIKE_EVENTS; i++) c.handle({ t: 'sim:like', viewer: viewer(i % LIKE_VIEWERS), count: 1 + (i % 15) });
+  const ms = performance.now() - start;
+  const core = c.core;
+  const records = [core.likers.size, core.supporters.size, core.gameSession.viewerRanks.size];
+  c.stop();
+  return { rate: LIKE_EVENTS / (ms / 1000), likes, records };
+}
+
+async function likeRates(): Promise<void> {
+  const city: number[] = [];
+  const barracks: number[] = [];
+  let last = { likes: 0, records: [0, 0, 0] };
+  for (let round = 0; round < 5; round++) {
+    city.push((await likeRun('zelu-ondari')).rate);
+    const b = await likeRun('strova-ondari');
+    barracks.push(b.rate);
+    last = b;
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const cityRate = median(city);
+  const barracksRate = median(barracks);
+  const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+  console.log(`likes through the desktop controller, ${LIKE_EVENTS} events from ${LIKE_VIEWERS} viewers to ${LIKE_CLIENTS} clients, median of 5 rounds`);
+  console.log(`  city game      ${fmt(cityRate)} likes/s (state only)`);
+  console.log(`  barracks game  ${fmt(barracksRate)} likes/s (${last.likes} like messages beside the states)`);
+  console.log(`  ratio city rate / barracks rate: ${(cityRate / barracksRate).toFixed(2)}x (budget 1.3x)`);
+  console.log(`  barracks per-viewer records (likers, supporters, ranks): ${last.records.join(', ')} for ${LIKE_VIEWERS} viewers`);
+}
+
 export async function run(): Promise<void> {
   await wsThroughput();
   await broadcastCost();
   await memoryFlat();
+  await likeRates();
 }
