@@ -24,16 +24,16 @@ afterAll(async () => {
 
 async function openKitchen(width: number, height: number): Promise<WatchedPage> {
   const w = await openPage(browser, `${server.url}/dev/lufera-scene.html`, { viewport: { width, height } });
-  await w.page.waitForFunction(() => !!(window as unknown as { __sceneDev?: object }).__sceneDev, null, { timeout: 60_000 });
+  await w.page.waitForFunction(() => !!(window as unknown as { __luferaSceneDev?: object }).__luferaSceneDev, null, { timeout: 60_000 });
   // the burned-in credit line is painted again once its face is in
   await w.page.evaluate(() => document.fonts.ready);
-  await w.page.evaluate(() => (window as any).__sceneDev.pauseLoop());
+  await w.page.evaluate(() => (window as any).__luferaSceneDev.pauseLoop());
   return w;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const dev = <T>(w: WatchedPage, fn: (d: any, a: any) => T, arg?: unknown): Promise<Awaited<T>> =>
-  w.page.evaluate(([src, a]) => new Function('d', 'a', `return (${src})(d, a)`)((window as any).__sceneDev, a), [fn.toString(), arg] as const) as Promise<Awaited<T>>;
+  w.page.evaluate(([src, a]) => new Function('d', 'a', `return (${src})(d, a)`)((window as any).__luferaSceneDev, a), [fn.toString(), arg] as const) as Promise<Awaited<T>>;
 
 describe('theme pictures', () => {
   it.each([
@@ -96,7 +96,8 @@ describe('a grid-200 turn', () => {
     try {
       const turn = await dev(w, (d) => {
         d.shrink(90, 160);
-        const t = d.playTurn(200, { fillCrumbs: true });
+        // 30 steps a second: the same states in half the frames of software rendering
+        const t = d.playTurn(200, { fillCrumbs: true, dt: 1 / 30 });
         return { steps: t.steps, maxError: t.maxError, mostSparks: t.mostSparks, frames: t.frames.length, calls: Math.max(...t.frames.map((f: { calls: number }) => f.calls)), least: Math.min(...t.frames.map((f: { calls: number }) => f.calls)) };
       });
       expect(turn.steps).toBe(68);

@@ -1,37 +1,32 @@
 // The self-hosted face of the burned-in credit line, and when the painters may use it.
 import '@fontsource/chakra-petch/700.css';
+import { fontsLoaded, whenFontsReady } from '../../game/kit/fonts';
 import { CREDIT_FONT_FAMILY } from './painters';
 
-const PROBE = `900 44px "${CREDIT_FONT_FAMILY}"`;
-type Fonts = Pick<FontFaceSet, 'check' | 'load' | 'addEventListener' | 'removeEventListener'>;
+const FAMILIES = [CREDIT_FONT_FAMILY];
 
-const pageFonts = (): Fonts | null => (typeof document !== 'undefined' && document.fonts ? document.fonts : null);
+type FontEvents = Pick<FontFaceSet, 'addEventListener' | 'removeEventListener'>;
+
+const pageFonts = (): FontEvents | null => (typeof document !== 'undefined' && document.fonts ? document.fonts : null);
 
 /** Whether a canvas would draw the credit line in its own face now (true where there is no font set). */
-export function creditFontLoaded(fonts: Fonts | null = pageFonts()): boolean {
-  if (!fonts) return true;
-  try {
-    return fonts.check(PROBE);
-  } catch {
-    return true;
-  }
-}
+export const creditFontLoaded = (): boolean => fontsLoaded(FAMILIES);
 
 /**
- * Calls `repaint` once, when the face has loaded, however late that is (a slow page may load it after
- * every other font). Returns the watch's removal.
+ * Calls `repaint` once, when the face has loaded: after the engine's font wait, or however much
+ * later it arrives (a slow page may load it after the wait gave up). Returns the watch's removal.
  */
-export function whenCreditFontArrives(repaint: () => void, fonts: Fonts | null = pageFonts()): () => void {
+export function whenCreditFontArrives(repaint: () => void, fonts: FontEvents | null = pageFonts()): () => void {
   if (!fonts) return () => {};
   let done = false;
   const finish = (): void => {
-    if (done || !creditFontLoaded(fonts)) return;
+    if (done || !creditFontLoaded()) return;
     done = true;
     fonts.removeEventListener('loadingdone', finish);
     repaint();
   };
   fonts.addEventListener('loadingdone', finish);
-  fonts.load(PROBE).then(finish, () => {});
+  void whenFontsReady(FAMILIES).then(finish);
   return () => {
     done = true;
     fonts.removeEventListener('loadingdone', finish);

@@ -1,5 +1,5 @@
 // Test page of the kitchen scene alone: browser tests and the frame benchmark drive it through
-// `__sceneDev`, with the same members as the gate scene's test page plus a whole turn.
+// `__luferaSceneDev`, with the same members as the gate scene's `__sceneDev` plus whole turns.
 import * as THREE from 'three';
 import { resourceCensus } from '../../game/kit/census';
 import { runningTweens } from '../../game/scene/tween';
@@ -80,48 +80,65 @@ function framesWhile(busy: () => boolean, dt: number, costs?: FrameCost[], max =
 
 const s = scene.state;
 
+interface TurnReport {
+  frames: FrameCost[];
+  steps: number;
+  maxError: number;
+  mostSparks: number;
+}
+
 /**
- * Plays one whole turn as the serve sequence does, with fixed frame steps; `render` false only ticks.
- * `fillCrumbs` tops the crumbs up to their cap at every impact.
+ * One whole turn as the serve sequence plays it, with fixed frame steps, yielding after every frame;
+ * `render` false only ticks. `fillCrumbs` tops the crumbs up to their cap at every impact.
  */
-function playTurn(grid: number, opts: { dt?: number; render?: boolean; fillCrumbs?: boolean } = {}): { frames: FrameCost[]; steps: number; maxError: number; mostSparks: number } {
+function* turnFrames(grid: number, opts: { dt?: number; render?: boolean; fillCrumbs?: boolean } = {}): Generator<FrameCost | null, TurnReport> {
   const dt = opts.dt ?? 1 / 60;
   const render = opts.render !== false;
-  const costs: FrameCost[] = [];
-  let mostSparks = 0;
-  const step = (): void => {
-    if (render) frame(dt, costs);
+  const report: TurnReport = { frames: [], steps: 0, maxError: 0, mostSparks: 0 };
+  const step = (): FrameCost | null => {
+    if (render) frame(dt, report.frames);
     else scene.tick(dt);
-    mostSparks = Math.max(mostSparks, s.sparks.list.length);
+    report.mostSparks = Math.max(report.mostSparks, s.sparks.list.length);
+    return render ? report.frames.at(-1)! : null;
   };
   const photo = photoOf();
   const plan = buildCutPlan(grid);
-  let maxError = 0;
+  report.steps = plan.length;
   scene.updateSlicedBlock(photo.integral, photo.canvas, [], [], 0, sampleCutLineColors(photo.integral, 'v', 0.5));
-  for (let t = 0; t < 0.36; t += dt) step();
-  plan.forEach((cut, i) => {
+  for (let t = 0; t < 0.36; t += dt) yield step();
+  for (const [i, cut] of plan.entries()) {
     if (i === 0 || cut.isAxisSwitch) {
       void scene.animatePivot(cut.axis, cut.linePos, i === 0 ? 180 : 195);
-      while (s.motionState) step();
+      while (s.motionState) yield step();
     }
     const colours = sampleCutLineColors(photo.integral, cut.axis, cut.linePos, 6);
     void scene.animateChop(cut.axis, cut.linePos, cut.delayMs, colours, () => {
       const d = scene.getKnifeDebug();
       const want = cut.axis === 'v' ? (cut.linePos - 0.5) * 3.42 : -0.06 + (cut.linePos - 0.5) * 3.42;
-      maxError = Math.max(maxError, Math.abs((cut.axis === 'v' ? d.knifeX : d.knifeZ) - want));
+      report.maxError = Math.max(report.maxError, Math.abs((cut.axis === 'v' ? d.knifeX : d.knifeZ) - want));
       scene.updateSlicedBlock(photo.integral, photo.canvas, cut.vCuts, cut.hCuts, 0, colours, { axis: cut.axis, pos: cut.linePos, glow: 1 });
       if (opts.fillCrumbs) for (let n = 0; n < 10; n++) scene.emitImpactCrumbs(cut.axis, cut.linePos, colours);
     });
-    while (s.motionState) step();
-  });
+    while (s.motionState) yield step();
+  }
   const last = plan.at(-1);
   scene.updateSlicedBlock(photo.integral, photo.canvas, last?.vCuts ?? [], last?.hCuts ?? [], 0.08, []);
   scene.startRevealSeasoning();
-  for (let t = 0; t < 1.45; t += dt) step();
+  for (let t = 0; t < 1.45; t += dt) yield step();
   scene.startServeFlight();
-  for (let t = 0; t < 0.98; t += dt) step();
-  return { frames: costs, steps: plan.length, maxError, mostSparks };
+  for (let t = 0; t < 0.98; t += dt) yield step();
+  return report;
 }
+
+function playTurn(grid: number, opts: { dt?: number; render?: boolean; fillCrumbs?: boolean } = {}): TurnReport {
+  const run = turnFrames(grid, opts);
+  for (;;) {
+    const next = run.next();
+    if (next.done) return next.value;
+  }
+}
+
+let runningTurn: Generator<FrameCost | null, TurnReport> | null = null;
 
 const dev = {
   scene,
@@ -202,6 +219,25 @@ const dev = {
     return { mean, spread };
   },
   playTurn,
+  /** The next `n` frames of a grid's turn, starting a new turn whenever one ends (the frame benchmark's batches). */
+  turnBatch(grid: number, n: number): { times: number[]; calls: number; nodes: number; worstCalls: number; sparks: number } {
+    const times: number[] = [];
+    let worstCalls = 0;
+    let calls = 0;
+    while (times.length < n) {
+      runningTurn ??= turnFrames(grid, { fillCrumbs: true });
+      const next = runningTurn.next();
+      if (next.done) {
+        runningTurn = null;
+        continue;
+      }
+      if (!next.value) continue;
+      times.push(next.value.ms);
+      calls = next.value.calls;
+      worstCalls = Math.max(worstCalls, calls);
+    }
+    return { times, calls: worstCalls, nodes: 0, worstCalls, sparks: s.sparks.list.length };
+  },
   /** The block as it stands after step `index` of a grid's plan, the knife settled on that step's line. */
   showCut(grid: number, index: number): void {
     const photo = photoOf();
@@ -240,4 +276,4 @@ const dev = {
   },
 };
 
-(window as unknown as { __sceneDev: typeof dev }).__sceneDev = dev;
+(window as unknown as { __luferaSceneDev: typeof dev }).__luferaSceneDev = dev;
