@@ -35,6 +35,7 @@ export async function run(): Promise<void> {
         const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
         const strova = (await labImport('/strova/audio/strova-music.ts')) as typeof import('../strova/audio/strova-music');
         const strovaEngine = (await labImport('/strova/audio/strova-audio.ts')) as typeof import('../strova/audio/strova-audio');
+        const bankModule = (await labImport('/game/audio/effect-bank.ts')) as typeof import('../game/audio/effect-bank');
         const gate = (await labImport('/city/audio/gate-music.ts')) as typeof import('../city/audio/gate-music');
         const gateEngine = (await labImport('/city/audio/gate-audio.ts')) as typeof import('../city/audio/gate-audio');
         const rate = 48000;
@@ -50,7 +51,8 @@ export async function run(): Promise<void> {
          * stops every quarter second and `build` adds what starts in the next quarter.
          */
         const SLICE = 0.25;
-        const timed = async (setup: (ctx: OfflineAudioContext) => (from: number, to: number) => void) => {
+        type Build = (from: number, to: number) => void;
+        const timed = async (setup: (ctx: OfflineAudioContext) => Build | Promise<Build>) => {
           const t0 = performance.now();
           const ctx = new OfflineAudioContext(1, frames, rate);
           // counts the sound sources and filters the render makes
@@ -61,7 +63,7 @@ export async function run(): Promise<void> {
           ctx.createOscillator = () => (made.sources++, osc());
           ctx.createBufferSource = () => (made.sources++, buf());
           ctx.createBiquadFilter = () => (made.filters++, biquad());
-          const build = setup(ctx);
+          const build = await setup(ctx);
           build(0, SLICE);
           for (let t = SLICE; t < seconds; t += SLICE) {
             void ctx.suspend(t).then(() => {
@@ -76,8 +78,8 @@ export async function run(): Promise<void> {
         const each = (from: number, to: number, first: number, step: number, fn: (t: number, i: number) => void) => {
           for (let i = Math.max(0, Math.ceil((from - first) / step - 1e-9)); first + i * step < to; i++) fn(first + i * step, i);
         };
-        const strovaRender = (theme: 'zelu' | 'kampung' | 'masadepan') =>
-          timed((ctx) => {
+        const strovaRender = (theme: 'zelu' | 'kampung' | 'masadepan', made = true) =>
+          timed(async (ctx) => {
             const p = strovaEngine.strovaAudioProfile;
             const master = bus(ctx, 1, ctx.destination);
             const voice = bus(ctx, p.voiceGain, master);
@@ -87,12 +89,22 @@ export async function run(): Promise<void> {
             const noise = new notes.NoiseBank(ctx, notes.makeNoiseBuffer(ctx, p.noiseSeconds));
             const pattern = strova.bgmThemes[theme];
             const fx = strova.strovaEffects;
+            // fixed effects from their made buffers, made here once (inside the timing)
+            const bank = new bankModule.EffectBank(rate, noise, p.glideFloorHz);
+            const [stamp, brass, roll] = await Promise.all([fx.stampThud('approve'), fx.approveBrass, fx.drumRoll].map((l) => bank.bake(l)));
+            const play = (buf: AudioBuffer, layers: readonly import('../game/audio/notes').SoundLayer[], at: number) => {
+              if (!made) return notes.playLayers(ctx, sfx, noise, layers, p.glideFloorHz, at);
+              const src = ctx.createBufferSource();
+              src.buffer = buf;
+              src.connect(sfx);
+              src.start(at);
+            };
             return (from, to) => {
               each(from, to, 0.02, pattern.stepMs / 1000, (t, s) => strova.scheduleLoopStep(ctx, bgm, noise, pattern, s, t));
               each(from, Math.min(to, seconds - 1), 0.5, 2, (t) => {
-                notes.playLayers(ctx, sfx, noise, fx.stampThud('approve'), p.glideFloorHz, t);
-                notes.playLayers(ctx, sfx, noise, fx.approveBrass, p.glideFloorHz, t + 0.2);
-                notes.playLayers(ctx, sfx, noise, fx.drumRoll, p.glideFloorHz, t + 0.8);
+                play(stamp!, fx.stampThud('approve'), t);
+                play(brass!, fx.approveBrass, t + 0.2);
+                play(roll!, fx.drumRoll, t + 0.8);
                 for (let i = 0; i < 8; i++) notes.playTone(ctx, sfx, { ...strova.blipTone('happy', theme), at: t + 1.4 + i * 0.06 }, p.glideFloorHz);
               });
             };
@@ -135,6 +147,7 @@ export async function run(): Promise<void> {
           for (const t of ['zelu', 'kampung', 'masadepan'] as const) {
             add(`gate ${t}`, await gateRender(t));
             add(`barracks ${t}`, await strovaRender(t));
+            add(`barracks ${t} live`, await strovaRender(t, false));
           }
         }
         return out;
@@ -146,6 +159,7 @@ export async function run(): Promise<void> {
     const nodes = (k: string) => `${renders[k]![0]!.sources} sources, ${renders[k]![0]!.filters} filters`;
     const perSource = (k: string) => (ms(k) / renders[k]![0]!.sources) * 1000;
     console.log(`offline renders of ${SECONDS} s at 48 kHz, mono, sounds made just in time (median of ${ROUNDS} alternating rounds; real-time factor = audio seconds per wall second)`);
+    console.log('  the barracks plays its fixed effects from buffers it makes once (the making is inside its timing)');
     console.log(`  bare one-oscillator render          ${ms('bare').toFixed(0).padStart(6)} ms  ${rtf('bare')}x real time`);
     let worst = 0;
     for (const t of ['zelu', 'kampung', 'masadepan']) {
@@ -155,6 +169,8 @@ export async function run(): Promise<void> {
       worst = Math.max(worst, vsGate);
       console.log(`  city gate ${t.padEnd(9)} + its effects ${ms(g).toFixed(0).padStart(6)} ms  ${rtf(g)}x real time  (${(ms(g) / ms('bare')).toFixed(2)}x bare; ${nodes(g)}, ${perSource(g).toFixed(0)} us a source)`);
       console.log(`  barracks  ${t.padEnd(9)} + effects     ${ms(b).toFixed(0).padStart(6)} ms  ${rtf(b)}x real time  (${(ms(b) / ms('bare')).toFixed(2)}x bare, ${vsGate.toFixed(2)}x gate; ${nodes(b)}, ${perSource(b).toFixed(0)} us a source)`);
+      const l = `${b} live`;
+      console.log(`    (every effect as live layers ${ms(l).toFixed(0).padStart(6)} ms  ${rtf(l)}x real time  (${(ms(l) / ms(g)).toFixed(2)}x gate; ${nodes(l)}))`);
     }
     console.log(`  budget: within 1.5x of the gate's render (worst ${worst.toFixed(2)}x): ${worst <= 1.5 ? 'met' : 'NOT met'}`);
 

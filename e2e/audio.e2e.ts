@@ -414,6 +414,52 @@ describe('noise bank', () => {
   });
 });
 
+describe('made effects', () => {
+  it('an effect made once into a buffer is the same sound as its layers played live', async () => {
+    const w = await openPage(browser, `${lab.url}/lab.html`);
+    const errors = await w.page.evaluate(async () => {
+      const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+      const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
+      const { EffectBank } = (await labImport('/game/audio/effect-bank.ts')) as typeof import('../game/audio/effect-bank');
+      const strova = (await labImport('/strova/audio/strova-music.ts')) as typeof import('../strova/audio/strova-music');
+      const lufera = (await labImport('/lufera/audio/lufera-music.ts')) as typeof import('../lufera/audio/lufera-music');
+      const rate = 24000;
+      const host = new OfflineAudioContext(1, rate, rate);
+      const noise = new notes.NoiseBank(host, notes.makeNoiseBuffer(host, 0.6));
+      const bank = new EffectBank(rate, noise, 32);
+      const fx = strova.strovaEffects;
+      const out: Record<string, number> = {};
+      for (const [name, layers] of Object.entries({
+        drumRoll: fx.drumRoll,
+        whistle: fx.whistle,
+        stampJail: fx.stampThud('jail'),
+        panglimaFanfare: fx.panglimaFanfare,
+        battalionCheer: fx.battalionCheer,
+        bootMarch10: fx.bootMarch(10),
+        kitchenShake: lufera.seasoningShake,
+        kitchenSparkle4: lufera.giftSparkle(4),
+      })) {
+        const made = (await bank.bake(layers)).getChannelData(0);
+        // half a second longer, so a buffer that cuts the effect's tail short shows
+        const ctx = new OfflineAudioContext(1, made.length + rate / 2, rate);
+        notes.playLayers(ctx, ctx.destination, noise, layers, 32, 0);
+        const live = (await ctx.startRendering()).getChannelData(0);
+        let diff = 0;
+        let energy = 0;
+        for (let i = 0; i < live.length; i++) {
+          diff += (live[i]! - (made[i] ?? 0)) ** 2;
+          energy += live[i]! ** 2;
+        }
+        out[name] = energy > 0 ? Math.sqrt(diff / energy) : 1;
+      }
+      return out;
+    });
+    for (const [name, relative] of Object.entries(errors)) expect(relative, name).toBeLessThan(1e-6);
+    w.assertClean();
+    await w.close();
+  });
+});
+
 describe('live engines in the browser', () => {
   it('barracks: a served clip decodes, the viewer level rises while it plays and stays 0 while the commander speaks', async () => {
     const w = await openPage(browser, `${lab.url}/lab.html`);

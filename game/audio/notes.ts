@@ -239,7 +239,26 @@ export type SoundLayer =
   | { noise: NoiseSpec }
   | { note: NoteShape; delay: number }
   | { burst: NoiseShape; delay: number }
-  | { custom: (ctx: BaseAudioContext, out: AudioNode, t0: number) => void; delay: number };
+  | { custom: (ctx: BaseAudioContext, out: AudioNode, t0: number) => void; delay: number; length: number };
+
+/** Seconds from an effect's start until its last layer has stopped. */
+export function layersLength(layers: readonly SoundLayer[]): number {
+  let end = 0;
+  for (const l of layers) {
+    const e =
+      'tone' in l
+        ? (l.tone.delay ?? 0) + l.tone.len + 0.02
+        : 'noise' in l
+          ? (l.noise.delay ?? 0) + l.noise.len + 0.02
+          : 'note' in l
+            ? l.delay + l.note.stop
+            : 'burst' in l
+              ? l.delay + l.burst.stop
+              : l.delay + l.length;
+    if (e > end) end = e;
+  }
+  return end;
+}
 
 /** Plays an effect's layers from `t0`; bursts are skipped without a noise buffer. */
 export function playLayers(

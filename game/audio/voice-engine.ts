@@ -2,7 +2,8 @@
 // clock, event music, spoken-line requests, the decoded-clip cache and voice playback. Each game
 // passes its own constants (gains, ramps, channels, bounds) and its loop pattern; the notes are its own.
 import { createAudioContext, routeAudioOutput } from './sink';
-import { makeNoiseBuffer, NoiseBank, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type ToneSpec } from './notes';
+import { makeNoiseBuffer, NoiseBank, playLayers, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type SoundLayer, type ToneSpec } from './notes';
+import { EffectBank, playBaked } from './effect-bank';
 import { ClipCache, type ClipRules } from './clips';
 import { requestSpokenLine, type SpokenLine } from './voice-request';
 
@@ -72,10 +73,14 @@ export abstract class VoiceEngine {
   noiseBuf: AudioBuffer | null = null;
   /** The noise buffer and its filtered copies. */
   noiseBank: NoiseBank | null = null;
+  /** Fixed effects made once into buffers (none where the platform cannot render offline). */
+  effectBank: EffectBank | null = null;
   private readonly clips: ClipCache;
   /** Decoded clips by address (the clip cache's entries). */
   readonly cache: Map<string, Promise<AudioBuffer | null>>;
   private readonly analyserBuf: Uint8Array<ArrayBuffer>;
+  /** The context's state as its last change reported it: the level read runs every frame. */
+  private running = false;
 
   activeVoice: AudioBufferSourceNode | null = null;
   activeChannel: VoiceChannel | null = null;
@@ -120,11 +125,16 @@ export abstract class VoiceEngine {
     if (!this.ctx) this.buildGraph(createAudioContext());
     const ctx = this.ctx!;
     if (ctx.state !== 'running') await ctx.resume();
+    this.running = ctx.state === 'running';
     this.syncBgmLoop();
   }
 
   private buildGraph(ctx: AudioContext): void {
     this.ctx = ctx;
+    this.running = ctx.state === 'running';
+    ctx.addEventListener('statechange', () => {
+      this.running = ctx.state === 'running';
+    });
     const gain = (value: number) => {
       const g = ctx.createGain();
       g.gain.value = value;
@@ -159,6 +169,7 @@ export abstract class VoiceEngine {
       this.noiseBuf = makeNoiseBuffer(ctx, this.profile.noiseSeconds);
       this.noiseBank = new NoiseBank(ctx, this.noiseBuf);
     }
+    if (EffectBank.available()) this.effectBank = new EffectBank(ctx.sampleRate, this.noiseBank, p.glideFloorHz);
   }
 
   private voiceBusTarget(): number {
@@ -217,7 +228,7 @@ export abstract class VoiceEngine {
   }
 
   private speakLevel(an: AnalyserNode | null, channel: VoiceChannel): number {
-    if (!an || this.activeChannel !== channel || !this.live) return 0;
+    if (!an || this.activeChannel !== channel || !this.enabled || !this.running) return 0;
     const buf = this.analyserBuf;
     an.getByteTimeDomainData(buf);
     // Sum of squared byte offsets in whole numbers; scaled to [-1, 1] once at the end.
@@ -286,6 +297,18 @@ export abstract class VoiceEngine {
     const target = out ?? this.sfxGain;
     if (!this.ctx || !this.live || !target) return;
     playTone(this.ctx, target, spec, this.profile.glideFloorHz);
+  }
+
+  /**
+   * Plays an effect's layers on the effects bus now; `key` names an effect that always sounds the same
+   * (it is then played from its made buffer once that exists). False, and silence, while locked or disabled.
+   */
+  protected playEffect(layers: readonly SoundLayer[], key?: string): boolean {
+    if (!this.ctx || !this.live || !this.sfxGain) return false;
+    const baked = key && this.effectBank ? this.effectBank.get(key, layers) : null;
+    if (baked) playBaked(this.ctx, this.sfxGain, baked);
+    else playLayers(this.ctx, this.sfxGain, this.noiseBank, layers, this.profile.glideFloorHz);
+    return true;
   }
 
   noiseBurst(spec: NoiseSpec, out?: AudioNode | null): void {

@@ -1,9 +1,8 @@
 // The kitchen page's sound engine: the shared voice engine with one voice channel and the kitchen's
 // constants, its theme loop, the chop, shake, bell and sparkle, and the optional thank-you line.
 import { VoiceEngine, encodeQueryText, type VoiceEngineProfile } from '../../game/audio/voice-engine';
-import { playLayers, type SoundLayer } from '../../game/audio/notes';
 import { DEV_PORTS, isStandalone, localServerBase } from '../../net/link';
-import { chopLayers, giftSparkle, loopPattern, scheduleLoopStep, seasoningShake, serveBell } from './lufera-music';
+import { chopLayers, giftSparkle, loopPattern, scheduleLoopStep, seasoningShake, serveBell, sparkleBaseHz } from './lufera-music';
 
 export const luferaAudioProfile: VoiceEngineProfile = {
   sfxGain: 0.72,
@@ -63,27 +62,23 @@ export class LuferaAudio extends VoiceEngine {
     this.keepLoop();
   }
 
-  private play(layers: readonly SoundLayer[]): void {
-    if (!this.ctx || !this.live || !this.sfxGain) return;
-    playLayers(this.ctx, this.sfxGain, this.noiseBuf, layers, this.profile.glideFloorHz);
-  }
-
   /** One chop at progress p in (0, 1]; vertical cuts sound lower. */
   playChop(p: number, vertical: boolean): void {
+    // every chop differs (its jitter and progress), so it is always played live
     if (!this.live) return;
-    this.play(chopLayers(p, vertical === true, (Math.random() * 2 - 1) * 0.04));
+    this.playEffect(chopLayers(p, vertical === true, (Math.random() * 2 - 1) * 0.04));
   }
 
   playSeasoningShake(): void {
-    this.play(seasoningShake);
+    this.playEffect(seasoningShake, 'shake');
   }
 
   playServeBell(): void {
-    this.play(serveBell);
+    this.playEffect(serveBell, 'bell');
   }
 
   playGiftSparkle(level = 1): void {
-    this.play(giftSparkle(level));
+    this.playEffect(giftSparkle(level), `sparkle-${sparkleBaseHz(level)}`);
   }
 
   /** Speaks the thank-you line when narration is on; any failure is silent and leaves the loop at its level. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrovaAudio } from './strova-audio';
 import { bgmThemes } from './strova-music';
-import { fakeCtx, FakeAnalyser, FakeBuffer, FakeFilter, FakeGain, FakeSource, installFakeAudio, type FakeAudioContext, type FakeNode } from '../../game/audio/testing/fake-audio';
+import { fakeCtx, FakeAnalyser, FakeBuffer, FakeFilter, FakeGain, FakeOfflineAudioContext, FakeSource, installFakeAudio, type FakeAudioContext, type FakeNode } from '../../game/audio/testing/fake-audio';
 
 let undo: () => void;
 let fetchMock: ReturnType<typeof vi.fn>;
@@ -330,7 +330,7 @@ describe('voices', () => {
   });
 
   it('a speak level is 0 unless its channel holds the active voice; RMS of 64 samples x 5.4, capped at 1', async () => {
-    const { a } = await unlocked();
+    const { a, ctx } = await unlocked();
     const guard = a.guardAnalyser as unknown as FakeAnalyser;
     const viewer = a.viewerAnalyser as unknown as FakeAnalyser;
     guard.data.fill(140);
@@ -340,6 +340,10 @@ describe('voices', () => {
     expect(a.getViewerSpeakLevel()).toBe(0);
     expect(a.getGuardSpeakLevel()).toBeCloseTo((12 / 128) * 5.4, 6);
     guard.data.fill(255);
+    expect(a.getGuardSpeakLevel()).toBe(1);
+    ctx.setState('suspended');
+    expect(a.getGuardSpeakLevel()).toBe(0);
+    ctx.setState('running');
     expect(a.getGuardSpeakLevel()).toBe(1);
     a.enabled = false;
     expect(a.getGuardSpeakLevel()).toBe(0);
@@ -582,6 +586,33 @@ describe('effects', () => {
         expect(o.frequency.events[0]!.value / base).toBeLessThan(1.08);
       }
     }
+  });
+
+  it('a fixed effect plays live the first time, then as one made buffer; blips stay live', async () => {
+    undo();
+    undo = installFakeAudio({ offline: true });
+    const { a, ctx } = await unlocked((e) => e.setBgmEnabled(false));
+    const count = (play: () => void) => {
+      const from = ctx.created.length;
+      play();
+      return { oscs: made(ctx, 'oscillator', from).length, sources: made(ctx, 'buffer-source', from) as FakeSource[] };
+    };
+    expect(count(() => a.playDrumRoll())).toMatchObject({ oscs: 10 });
+    await Promise.resolve();
+    await Promise.resolve();
+    const again = count(() => a.playDrumRoll());
+    expect(again.oscs).toBe(0);
+    expect(again.sources).toHaveLength(1);
+    expect(again.sources[0]!.outputs.has(a.sfxGain as unknown as FakeGain)).toBe(true);
+    // the last hit ends at 9 x 0.058 + 0.055 + 0.02 s; a filter may ring 50 ms more
+    expect((again.sources[0]!.buffer as FakeBuffer).duration).toBeCloseTo(9 * 0.058 + 0.055 + 0.02 + 0.05, 3);
+    // each verdict and march length is an effect of its own
+    expect(count(() => a.playStampThud('jail')).oscs).toBe(3);
+    expect(count(() => a.playBootMarch(4)).oscs).toBe(4);
+    expect(FakeOfflineAudioContext.renders).toBe(3);
+    expect(count(() => a.playBlip('happy')).oscs).toBe(1);
+    await Promise.resolve();
+    expect(count(() => a.playBlip('happy')).oscs).toBe(1);
   });
 
   it('effects go into the effects gain and stay silent on a suspended context', async () => {

@@ -1,7 +1,6 @@
 // The barracks page's audio engine: the shared voice engine with the barracks' constants, its theme
 // loop with the hi-hat, the parade and panglima music, and its effects.
 import { ABSOLUTE_CLIP, VoiceEngine, encodeQueryText, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
-import { playLayers, type SoundLayer } from '../../game/audio/notes';
 import { DEV_PORTS, localServerBase } from '../../net/link';
 import {
   BOOT_MARCH_MAX_STEPS,
@@ -101,15 +100,8 @@ export class StrovaAudio extends VoiceEngine {
 
   // ---- effects ----------------------------------------------------------------------------------
 
-  /** Plays an effect's layers now; false (and silence) while locked or disabled. */
-  private play(layers: readonly SoundLayer[]): boolean {
-    if (!this.ctx || !this.live || !this.sfxGain) return false;
-    playLayers(this.ctx, this.sfxGain, this.noiseBank, layers, this.profile.glideFloorHz);
-    return true;
-  }
-
   playBellCmd(): void {
-    this.play(strovaEffects.bellCmd);
+    this.playEffect(strovaEffects.bellCmd, 'bell');
   }
 
   playBlip(mood: string, theme: string = this.theme): void {
@@ -117,44 +109,45 @@ export class StrovaAudio extends VoiceEngine {
   }
 
   playWhistle(): void {
-    this.play(strovaEffects.whistle);
+    this.playEffect(strovaEffects.whistle, 'whistle');
   }
 
   playDrumRoll(): void {
-    this.play(strovaEffects.drumRoll);
+    this.playEffect(strovaEffects.drumRoll, 'drum-roll');
   }
 
   playBootMarch(steps = BOOT_MARCH_STEPS): void {
     const n = Number.isFinite(steps) ? Math.max(0, Math.min(BOOT_MARCH_MAX_STEPS, Math.floor(steps))) : BOOT_MARCH_STEPS;
-    this.play(strovaEffects.bootMarch(n));
+    this.playEffect(strovaEffects.bootMarch(n), `boot-march-${n}`);
   }
 
   playStampThud(verdict: string): void {
-    this.play(strovaEffects.stampThud(verdict));
+    const v = verdict === 'approve' || verdict === 'jail' ? verdict : 'deny';
+    this.playEffect(strovaEffects.stampThud(v), `stamp-${v}`);
   }
 
   playApproveBrass(): void {
-    this.play(strovaEffects.approveBrass);
+    this.playEffect(strovaEffects.approveBrass, 'approve-brass');
   }
 
   playPanglimaFanfare(): void {
-    this.play(strovaEffects.panglimaFanfare);
+    this.playEffect(strovaEffects.panglimaFanfare, 'panglima-fanfare');
   }
 
   playRejectBoingTrombone(): void {
-    this.play(strovaEffects.rejectTrombone);
+    this.playEffect(strovaEffects.rejectTrombone, 'reject-trombone');
   }
 
   playGateOpen(): void {
-    this.play(strovaEffects.gateOpen);
+    this.playEffect(strovaEffects.gateOpen, 'gate-open');
   }
 
   playFlareBoom(): void {
-    this.play(strovaEffects.flareBoom);
+    this.playEffect(strovaEffects.flareBoom, 'flare-boom');
   }
 
   playBattalionCheer(): void {
-    if (!this.play(strovaEffects.battalionCheer)) return;
+    if (!this.playEffect(strovaEffects.battalionCheer, 'battalion-cheer')) return;
     setTimeout(() => {
       if (this.live) this.playFlareBoom();
     }, SECOND_FLARE_MS);

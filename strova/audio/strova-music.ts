@@ -150,7 +150,7 @@ const flareBoom: SoundLayer[] = [
 /** Every effect's layers, each starting at its delay after the call. */
 export const strovaEffects = {
   bellCmd: [tone(1320, 0.24, 'sine', 0.11, 0), tone(1980, 0.18, 'triangle', 0.05, 0.01)],
-  whistle: [{ custom: whistle, delay: 0 }] as SoundLayer[],
+  whistle: [{ custom: whistle, delay: 0, length: 0.4 }] as SoundLayer[],
   drumRoll: Array.from({ length: 10 }, (_x, i): SoundLayer[] => {
     const level = 0.05 + (i / 10) * 0.14;
     return [noise(0.055, 1450, level, i * 0.058, 'bandpass'), tone(180 + 4 * i, 0.04, 'triangle', level * 0.55, i * 0.058, 110)];
@@ -190,7 +190,7 @@ export const strovaEffects = {
   flareBoom,
   /** The cheer's first part; a second flare boom follows 380 ms later from a page timer. */
   battalionCheer: [
-    { custom: whistle, delay: 0 } as SoundLayer,
+    { custom: whistle, delay: 0, length: 0.4 } as SoundLayer,
     ...[523.25, 659.25, 783.99, 1046.5].map((f, i) => tone(f, 0.22, 'triangle', 0.12, 0.12 + i * 0.065)),
     ...flareBoom,
   ],

@@ -122,12 +122,20 @@ export class FakeAudioContext {
     this.destination = new FakeNode(this, 'destination');
     FakeAudioContext.instances.push(this);
   }
+  private stateListeners: (() => void)[] = [];
   resume(): Promise<void> {
     if (this.resumeBehaviour === 'reject') return Promise.reject(new Error('needs a gesture'));
-    this.state = 'running';
+    this.setState('running');
     return Promise.resolve();
   }
-  addEventListener() {}
+  addEventListener(type: string, fn: () => void) {
+    if (type === 'statechange') this.stateListeners.push(fn);
+  }
+  /** Changes the state as the platform does, telling the listeners. */
+  setState(state: 'suspended' | 'running' | 'closed') {
+    this.state = state;
+    for (const fn of this.stateListeners) fn();
+  }
   createGain() {
     return new FakeGain(this);
   }
@@ -158,14 +166,34 @@ export class FakeAudioContext {
   }
 }
 
-/** Installs the fake as the page's audio context; returns the undo. */
-export function installFakeAudio(): () => void {
+/** An offline context whose render answers at once with a buffer of its length. */
+export class FakeOfflineAudioContext extends FakeAudioContext {
+  static renders = 0;
+  readonly length: number;
+  constructor(_channels: number, length: number, rate: number) {
+    super();
+    FakeAudioContext.instances.pop();
+    this.length = length;
+    this.sampleRate = rate;
+  }
+  startRendering(): Promise<FakeBuffer> {
+    FakeOfflineAudioContext.renders++;
+    return Promise.resolve(new FakeBuffer(this.length / this.sampleRate, this.sampleRate));
+  }
+}
+
+/** Installs the fake as the page's audio context (and, when asked, its offline renderer); returns the undo. */
+export function installFakeAudio(opts: { offline?: boolean } = {}): () => void {
   const g = globalThis as Record<string, unknown>;
   const before = g.AudioContext;
+  const beforeOffline = g.OfflineAudioContext;
   FakeAudioContext.instances = [];
+  FakeOfflineAudioContext.renders = 0;
   g.AudioContext = FakeAudioContext;
+  if (opts.offline) g.OfflineAudioContext = FakeOfflineAudioContext;
   return () => {
     g.AudioContext = before;
+    g.OfflineAudioContext = beforeOffline;
   };
 }
 
