@@ -197,6 +197,30 @@ describe('motion promises', () => {
   });
 });
 
+describe('knife shadow', () => {
+  it('follows the knife on the board, spreads and fades as it lifts, and dims outside cutting', () => {
+    const { knifeShadow, knifeShadowPlane, knifeShadowMat } = scene.state.nodes;
+    const heights: Array<[number, number]> = [];
+    void scene.animateChop('h', 0.6, 320, []);
+    runFrames(scene, 60, () => {
+      const lift = Math.max(0, scene.state.knifePos.y - 0.67);
+      heights.push([lift, knifeShadowMat.opacity]);
+      if (scene.state.time > 0) {
+        expect(knifeShadow.position.x).toBeCloseTo(scene.state.knifePos.x + 0.28 * lift, 12);
+        expect(knifeShadow.position.z).toBeCloseTo(scene.state.knifePos.z - 0.32 * lift, 12);
+        expect(knifeShadow.position.y).toBe(0.678);
+        expect(knifeShadow.rotation.y).toBe(scene.state.knifeRotY);
+        expect(knifeShadowPlane.scale.y).toBeCloseTo(1 + 0.65 * lift, 12);
+      }
+      return !scene.state.motionState;
+    });
+    for (const [lift, opacity] of heights.slice(1)) expect(opacity).toBeCloseTo(Math.min(0.48, Math.max(0.16, 0.48 - 0.42 * lift)), 12);
+    scene.startRevealSeasoning();
+    scene.tick(1 / 60);
+    expect(knifeShadowMat.opacity).toBe(0.08);
+  });
+});
+
 describe('knife debug', () => {
   it('rounds to 4 decimals and reports the running kind', () => {
     void scene.animateChop('v', 1 / 3, 320, []);
