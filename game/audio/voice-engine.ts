@@ -7,7 +7,7 @@ import { EffectBank, playBaked } from './effect-bank';
 import { ClipCache, type ClipRules } from './clips';
 import { requestSpokenLine, type SpokenLine } from './voice-request';
 
-export { encodeQueryText, type SpokenLine } from './voice-request';
+export { encodeQueryText, wellFormed, type SpokenLine } from './voice-request';
 
 /** One voice channel: its level, and the fft size of its level meter (0 for none). */
 export interface VoiceChannelSpec {

@@ -37,7 +37,12 @@ const asAnswer = (got: unknown): SayAnswer => (got !== null && typeof got === 'o
  * `encodeURIComponent` would otherwise refuse with an exception.
  */
 export function encodeQueryText(text: unknown): string {
-  return encodeURIComponent(String(text ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(wellFormed(text));
+}
+
+/** The text with every lone surrogate replaced by U+FFFD. */
+export function wellFormed(text: unknown): string {
+  return String(text ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 export function requestSpokenLine(req: LineRequest, src: LineSource): Promise<SpokenLine> {

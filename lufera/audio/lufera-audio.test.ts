@@ -302,7 +302,7 @@ describe('thank-you line', () => {
     (globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay = hook;
     const spoken = a.speakOptionalReveal('Halo \uD83D');
     await vi.waitFor(() => expect(a.voicePlaying).toBe(true));
-    expect(hook).toHaveBeenCalledWith({ text: 'Halo \uD83D' });
+    expect(hook).toHaveBeenCalledWith({ text: 'Halo \uFFFD' });
     srcOf(ctx).end();
     await spoken;
   });
