@@ -2,9 +2,10 @@
 // or closed, and the socket cap.
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ShowMessage } from '../net/protocol';
-import { BACKED_UP_BYTES, BUSY_CLOSE, createWsHub, MAX_SOCKETS, POLICY_CLOSE, RATE_CLOSE_TEXT, type WsHub } from './ws-hub';
+import { PageSocket, startTestServer, type TestServer } from './test-helpers';
+import { BACKED_UP_BYTES, BUSY_CLOSE, createWsHub, lagMeter, MAX_SOCKETS, POLICY_CLOSE, RATE_CLOSE_TEXT, type WsHub } from './ws-hub';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -171,5 +172,59 @@ describe('the socket cap', () => {
     const next = open();
     next.frame({ t: 'identify', role: 'game' });
     expect(next.types()).toEqual(['hello']);
+  });
+});
+
+describe('with real sockets', () => {
+  let srv: TestServer | null = null;
+  afterEach(async () => {
+    await srv?.close();
+    srv = null;
+  });
+
+  it('a page that stops reading gets every show message in order and only the newest states, ending on the last', async () => {
+    srv = await startTestServer();
+    const slow = await PageSocket.open(srv.url);
+    const tcp = (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    tcp.pause();
+    const pad = 'p'.repeat(4000);
+    // 12 MB of states fill the loopback buffers several times over; a show message after every tenth.
+    for (let n = 1; n <= 3000; n++) {
+      srv.server.hub.broadcast({ t: 'state', state: { n, pad } } as unknown as ShowMessage);
+      if (n % 10 === 0) srv.server.hub.broadcast({ t: 'log', level: 'info', msg: `after ${n}` });
+      if (n % 200 === 0) await new Promise((r) => setImmediate(r));
+    }
+    tcp.resume();
+    await slow.waitFor('log', (m) => m.msg === 'after 3000', 20_000);
+    await slow.waitFor('state', (m) => (m.state as { n: number }).n === 3000, 5000);
+    const order = slow.messages.map((m) => (m.t === 'state' ? (m.state as { n: number }).n : -Number(String(m.msg).split(' ')[1])));
+    const logs = order.filter((x) => x < 0).map((x) => -x);
+    expect(logs).toEqual(Array.from({ length: 300 }, (_, i) => (i + 1) * 10));
+    const states = order.filter((x) => x > 0);
+    expect(states.length).toBeLessThan(3000);
+    expect(states.every((n, i) => i === 0 || n > states[i - 1]!)).toBe(true);
+    // A state never comes before a show message sent earlier than it.
+    let lastShow = 0;
+    for (const x of order) {
+      if (x < 0) lastShow = -x;
+      else expect(x).toBeGreaterThan(lastShow);
+    }
+    slow.close();
+  }, 30_000);
+
+  it('the lag meter counts a stall of the event loop', async () => {
+    const meter = lagMeter(Date.now);
+    try {
+      await new Promise((r) => setTimeout(r, 150));
+      const until = Date.now() + 400;
+      while (Date.now() < until) {
+        // the server is busy
+      }
+      expect(meter.lagMs()).toBeGreaterThanOrEqual(250);
+      await new Promise((r) => setTimeout(r, 150));
+      expect(meter.lagMs()).toBeGreaterThanOrEqual(250);
+    } finally {
+      meter.stop();
+    }
   });
 });

@@ -76,7 +76,7 @@ interface Client {
 }
 
 /** Sums the event loop's lateness over the last seconds from a ticking timer. */
-function lagMeter(now: () => number): { lagMs(): number; stop(): void } {
+export function lagMeter(now: () => number): { lagMs(): number; stop(): void } {
   const samples: { at: number; late: number }[] = [];
   let last = now();
   const timer = setInterval(() => {
