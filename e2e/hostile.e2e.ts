@@ -137,4 +137,17 @@ describe('a page on another site', () => {
     expect(speech.spoken).toEqual([]);
     await w.close();
   });
+
+  it('an allowed origin on the other loopback name still reads through CORS', async () => {
+    // The server's own page under "localhost" is cross-site to "127.0.0.1", but its origin is the server's.
+    const w = await openPage(browser, `${base.replace('127.0.0.1', 'localhost')}/`);
+    const read = await w.page.evaluate(async (url) => {
+      const res = await fetch(`${url}/api/runtime-config`, { mode: 'cors' });
+      return `${res.status} ${((await res.json()) as { config: { tiktokUsername: string } }).config.tiktokUsername}`;
+    }, base);
+    expect(read).toBe('200 siti_live');
+    w.assertClean();
+    await w.close();
+  });
 });
+
