@@ -73,11 +73,6 @@ function frame(dt: number, costs?: FrameCost[]): void {
   gl().readPixels(0, 0, 1, 1, gl().RGBA, gl().UNSIGNED_BYTE, pixel);
 }
 
-/** Frames at a fixed step while `busy` holds (at most `max`). */
-function framesWhile(busy: () => boolean, dt: number, costs?: FrameCost[], max = 2000): void {
-  for (let n = 0; busy() && n < max; n++) frame(dt, costs);
-}
-
 const s = scene.state;
 
 interface TurnReport {

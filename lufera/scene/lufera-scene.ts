@@ -19,7 +19,8 @@ import { newKitchenState, type CutAxis, type KitchenSceneState } from './state';
 import { applyPaletteLight, paintThemedSurfaces, releaseThemedSurfaces, type ThemedSurfaces } from './theme-surfaces';
 import { isKitchenThemeId, kitchenThemes, startTheme, type KitchenThemeId } from './themes';
 import { MAX_STEP_SECONDS, MIN_STEP_SECONDS, tickKitchen } from './tick';
-import { addGroundContactShadow, buildKitchenWorld, releaseSoftShadows, type ContactShadow, type KitchenWorld } from './world';
+import { addGroundContactShadow, releaseSoftShadows, type ContactShadow } from './contact-shadows';
+import { buildKitchenWorld, type KitchenWorld } from './world';
 
 export const KITCHEN_FOV = 42;
 const DESIGN_ASPECT = 9 / 16;
