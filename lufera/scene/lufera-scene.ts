@@ -83,17 +83,19 @@ export class LuferaScene {
   currentTheme: KitchenThemeId = startTheme;
   private readonly surfaces: ThemedSurfaces;
   private readonly envMap: Texture | null;
-  private readonly dpr: number;
+  private readonly dpr: () => number;
   private sizeKey = '';
   private stopFontWatch: () => void = () => {};
 
   constructor(canvas: HTMLCanvasElement, opts: LuferaSceneOptions = {}) {
-    this.dpr = opts.devicePixelRatio ?? (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
+    // read at every resize: a window dragged to another screen changes it
+    const fixed = opts.devicePixelRatio;
+    this.dpr = () => fixed ?? (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
     const loop = { maxStepSeconds: MAX_STEP_SECONDS, minStepSeconds: MIN_STEP_SECONDS, ...(opts.now && { now: opts.now }), ...(opts.requestFrame && { requestFrame: opts.requestFrame }), ...(opts.log && { log: opts.log }) };
     this.base = new SceneBase({
       canvas,
       // the kitchen reads no quality switches: full quality, no frame cap
-      readQuality: () => ({ eco: false, pixelRatio: Math.min(this.dpr || 1, MAX_PIXEL_RATIO), frameIntervalMs: 0 }),
+      readQuality: () => ({ eco: false, pixelRatio: Math.min(this.dpr() || 1, MAX_PIXEL_RATIO), frameIntervalMs: 0 }),
       renderer: () => ({ antialias: true, powerPreference: 'high-performance', toneMapping: ACESFilmicToneMapping, exposure: 0.94, shadowMapType: PCFShadowMap, outputColorSpace: SRGBColorSpace }),
       buffer: { normal: { base: 1080, cap: 1920 }, eco: { base: 1080, cap: 1920 }, minAspect: 0.02, fallbackAspect: DESIGN_ASPECT },
       fovFor: kitchenFov,
@@ -148,7 +150,7 @@ export class LuferaScene {
 
   /** Sizes the drawing buffer (never under 120×160) without touching the canvas's style; the same size again does nothing. */
   resize(width: number, height: number): void {
-    const size = kitchenDrawingSize(width, height, this.dpr);
+    const size = kitchenDrawingSize(width, height, this.dpr());
     const key = `${size.width}x${size.height}@${size.pixelRatio}`;
     if (key === this.sizeKey) return;
     this.sizeKey = key;
