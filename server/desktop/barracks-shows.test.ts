@@ -22,7 +22,8 @@ type Step =
   | { chat: string; comment: string; viewer?: LiveViewer }
   | { share: LiveViewer }
   | { wait: number }
-  | { connect: true };
+  | { connect: true }
+  | { sim: Record<string, unknown> };
 
 async function barracks(): Promise<Desk> {
   const d = await desk({ gameId: 'strova-ondari' });
@@ -60,6 +61,7 @@ async function run(d: Desk, steps: readonly Step[]): Promise<void> {
     } else if ('chat' in step) d.c.handle({ t: 'sim:chat', viewer: step.viewer ?? makeViewer(step.chat), comment: step.comment });
     else if ('share' in step) noteShare(d.core, step.share);
     else if ('wait' in step) await d.fake.clock.advanceAsync(step.wait);
+    else if ('sim' in step) d.c.handle(step.sim);
     else {
       d.c.handle({ t: 'control:connect', username: 'siti', mode: 'tikfinity' });
       d.fake.sockets.last().open();
@@ -128,6 +130,12 @@ describe('barracks game: events and the messages they send', () => {
       [{ connect: true }, ...tens('Sari', 5), { like: 'Lia', count: 5000 }],
       [],
       ['like', 'strova:rank-up', 'strova:like-salute', 'gift'],
+    ],
+    [
+      "the city's jailbreak and votes do nothing here, a follow joins the reserve",
+      [{ pass: 'J1', verdict: 'jail' }, { sim: { t: 'sim:jailbreak', hero: 'Pahlawan' } }, { sim: { t: 'sim:vote', choice: 'jail', count: 3 } }, { sim: { t: 'sim:follow', viewer: makeViewer('Fani') } }],
+      [{ t: 'follow' }],
+      ['vote'],
     ],
     [
       'gifts without a number of diamonds count nothing toward a rank',
