@@ -28,7 +28,7 @@ export async function run(): Promise<void> {
         const d = (window as any).__sceneDev;
         d.releaseCitizens();
         d.scene.setTheme(t);
-        const s = d.scene;
+        const s = d.scene.state;
         const onStage = 1 + s.crowd.length + s.townActors.length + s.walkers.length + s.townResidents.length + s.prisoners.length;
         d.addCitizens(Math.max(0, 30 - onStage));
         d.renderFrames(15);

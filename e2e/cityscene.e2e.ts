@@ -75,7 +75,7 @@ describe('theme worlds', () => {
     for (const theme of themes) {
       const r = await dev((d, t) => {
         d.scene.setTheme(t);
-        const s = d.scene;
+        const s = d.scene.state;
         return { actors: s.townActors.length, crowd: s.crowd.length, floaters: s.floaters.length, traffic: s.traffic.length, balloons: s.balloons.length, wheel: !!s.ferrisWheel, ball: !!s.townBall, holo: !!s.deskHolo };
       }, theme);
       expect(r).toEqual({ actors: 6, crowd: 14, floaters: 6, traffic: theme === 'kampung' ? 6 : 7, balloons: 4, wheel: true, ball: true, holo: theme === 'masadepan' });
@@ -88,9 +88,9 @@ describe('theme worlds', () => {
       s.setTheme('zelu');
       s.setGuardMood(1, false);
       s.setOfficerAction('slam_approve', 3.4);
-      const before = s.officer;
+      const before = s.state.officer;
       s.setTheme('masadepan');
-      const after = s.officer;
+      const after = s.state.officer;
       return { replaced: before !== after, action: after.action, timer: after.actionTimer, pos: after.position.toArray(), yaw: after.rotation.y, strict: after.strictnessLevel, style: after.faceStyle };
     });
     expect(r).toEqual({ replaced: true, action: 'slam_approve', timer: 8, pos: [1.25, 0, 11.2], yaw: -0.22, strict: 1, style: 'robot' });
@@ -103,13 +103,13 @@ describe('resources', () => {
       dev((d) => {
         (window as any).__reseed(42);
         // an idle emoji due in the measured frames would give one crowd member a bubble on one side only
-        d.scene.npcEmojiTimer = 1e9;
+        d.scene.state.npcEmojiTimer = 1e9;
         d.scene.setOfficerAction('idle_hyper');
         d.scene.setTheme('zelu');
         d.renderFrames(2);
         const c = d.census();
         const g = d.gpu();
-        d.scene.npcEmojiTimer = 1.2;
+        d.scene.state.npcEmojiTimer = 1.2;
         return { geometries: c.geometries, materials: c.materials, textures: c.textures, gpuGeometries: g.geometries, gpuTextures: g.textures, shared: c.shared };
       });
     const cycle = (switches: number, rounds: number) =>
@@ -185,7 +185,7 @@ describe('frame loop', () => {
       s.resize(300, 1000);
       const tall = { fov: s.camera.fov, w: s.renderer.domElement.width, h: s.renderer.domElement.height };
       s.resize(540, 960);
-      s.shake = 1;
+      s.state.shake = 1;
       s.step(0.016, s.time + 0.016);
       const cam = (window as any).__zeluCamDebug;
       return { tall, cam, camPos: s.camera.position.toArray().map((v: number) => Math.round(v * 100) / 100) };
@@ -200,7 +200,7 @@ describe('branding signs', () => {
   it('repaint only what changed', async () => {
     const r = await dev((d) => {
       const s = d.scene;
-      const maps = () => [s.gateSignMat.map, s.deskPlateMat.map];
+      const maps = () => [s.state.gateSignMat.map, s.state.deskPlateMat.map];
       s.setBranding({ stageTitle: ' KOTA BUDI ', creatorLabel: '' }, 'budi');
       const [sign1, plate1] = maps();
       s.setBranding({ stageTitle: 'KOTA BUDI', creatorLabel: '' }, '@budi');
@@ -208,9 +208,9 @@ describe('branding signs', () => {
       s.setBranding({ stageTitle: 'KOTA BUDI', creatorLabel: '' }, 'sari');
       const [sign3, plate3] = maps();
       s.setTheme('kampung');
-      const title = s.customStageTitle;
+      const title = s.state.customStageTitle;
       s.setBranding({}, null);
-      return { sameTwice: sign1 === sign2 && plate1 === plate2, userOnly: sign3 === sign2 && plate3 !== plate2, title, handle: s.creatorHandle, oldDisposed: plate2.version };
+      return { sameTwice: sign1 === sign2 && plate1 === plate2, userOnly: sign3 === sign2 && plate3 !== plate2, title, handle: s.state.creatorHandle, oldDisposed: plate2.version };
     });
     expect(r).toMatchObject({ sameTwice: true, userOnly: true, title: 'KOTA BUDI', handle: '@zelu.ondari' });
   });

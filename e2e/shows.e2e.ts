@@ -197,7 +197,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     await page.waitForTimeout(600);
     expect(ctl.count('game:ready-next')).toBe(before + 2);
     const scene = await page.evaluate(() => {
-      const s = (globalThis as unknown as { __gateScene: { current: unknown; prisonerRecords: { nickname: string }[] } }).__gateScene;
+      const s = (globalThis as unknown as { __gateScene: { state: { current: unknown; prisonerRecords: { nickname: string }[] } } }).__gateScene.state;
       return { current: s.current === null, prisoners: s.prisonerRecords.map((r) => r.nickname) };
     });
     expect(scene.current).toBe(true);
@@ -211,7 +211,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     const { page } = w;
     await page.waitForFunction(() => document.querySelectorAll('.ms-icon.lit').length === 2);
     const scene = await page.evaluate(() => {
-      const s = (globalThis as unknown as { __gateScene: { activeProps: Set<string>; walkers: unknown[] } }).__gateScene;
+      const s = (globalThis as unknown as { __gateScene: { state: { activeProps: Set<string>; walkers: unknown[] } } }).__gateScene.state;
       return { props: [...s.activeProps], walkers: s.walkers.length };
     });
     expect(scene).toEqual({ props: ['bakso', 'school'], walkers: 14 });
@@ -276,7 +276,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     ];
     const growth = () =>
       page.evaluate(() => {
-        const s = (globalThis as unknown as { __gateScene: { activeProps: Set<string>; walkers: unknown[] } }).__gateScene;
+        const s = (globalThis as unknown as { __gateScene: { state: { activeProps: Set<string>; walkers: unknown[] } } }).__gateScene.state;
         return { props: [...s.activeProps], walkers: s.walkers.length };
       });
     let before = await growth();

@@ -7,33 +7,14 @@ import { sharedBox, sharedCone, sharedCylinder, sharedSphere } from '../../game/
 import { makeStandardMaterial } from '../../game/kit/materials';
 import { pickRandom } from '../../game/kit/random';
 import { later } from '../../game/shows/token';
-import { setSignal, spawnBurst } from './applicant-shows';
-import type { GateScene } from './gate-scene';
+import { lowerBarrier, raiseBarrier, setOfficerAction, setSignal, spawnBurst, triggerCrowdReaction } from './fx';
+import type { GateState } from './state';
 import { tween } from '../../game/scene/tween';
-import { lowerBarrier, raiseBarrier } from './verdict-shows';
-
-const CROWD_EMOJIS: Record<string, readonly string[]> = {
-  approve: ['🎉', '👏', '🥳', '❤️'],
-  deny: ['😱', '😮', '👋', '😅'],
-  jail: ['🤣', '🚨', '😂', '👮'],
-  hype: ['⭐', '🔥', '🤩', '👑'],
-};
-const CROWD_MOOD: Record<string, string> = { approve: 'happy', hype: 'happy', jail: 'laughing', deny: 'shocked' };
-
-export function triggerCrowdReaction(scene: GateScene, kind: string): void {
-  const emojis = CROWD_EMOJIS[kind] ?? CROWD_EMOJIS.hype!;
-  const mood = CROWD_MOOD[kind] ?? 'happy';
-  scene.crowd.forEach((member, i) => {
-    if (i % 3 === 0) member.showEmoji(pickRandom(emojis), 2.2);
-    member.setMood(mood);
-    later(2400, () => member.setMood('neutral'));
-  });
-}
 
 const v = (x: number, y: number, z: number): Vector3 => new Vector3(x, y, z);
 
-export function triggerGiftCelebration(scene: GateScene, mega: boolean, unitDiamonds = 1): void {
-  scene.setOfficerAction('gift_hype', mega ? 4.2 : 2);
+export function triggerGiftCelebration(scene: GateState, mega: boolean, unitDiamonds = 1): void {
+  setOfficerAction(scene, 'gift_hype', mega ? 4.2 : 2);
   triggerCrowdReaction(scene, 'hype');
   if (!mega) {
     spawnBurst(scene, v(0, 2.6, 10.5), ['#facc15', '#f472b6', '#38bdf8', '#ffffff'], 18, 5, 7);
@@ -79,10 +60,10 @@ function buildCyberTruck(): Group {
 }
 
 /** One vehicle at a time drives through the gate; a parade asked for meanwhile is dropped. */
-export async function triggerParade(scene: GateScene, kind: string): Promise<void> {
+export async function triggerParade(scene: GateState, kind: string): Promise<void> {
   if (scene.paradeActive) return;
   scene.paradeActive = true;
-  scene.setOfficerAction('parade_dance', 4.8);
+  setOfficerAction(scene, 'parade_dance', 4.8);
   triggerCrowdReaction(scene, 'hype');
   const vehicle = kind === 'icecream' ? buildIceCreamTruck() : buildCyberTruck();
   vehicle.name = 'parade-vehicle';
@@ -128,8 +109,8 @@ function buildWhale(): { whale: Group; tail: Group } {
 
 const FIREWORKS: ReadonlyArray<readonly [number, number, number]> = [[-4, 7, -8], [4, 8, -12], [0, 10, -4], [-5, 9, 2], [5, 8.5, 0], [0, 11, 6]];
 
-export async function triggerWhaleCelebration(scene: GateScene): Promise<void> {
-  scene.setOfficerAction('parade_dance', 7);
+export async function triggerWhaleCelebration(scene: GateState): Promise<void> {
+  setOfficerAction(scene, 'parade_dance', 7);
   scene.shake = 0.85;
   scene.camMode = 'wide';
   for (const member of scene.crowd) {

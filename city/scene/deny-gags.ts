@@ -5,8 +5,8 @@ import type { CitizenAvatar } from '../avatars/citizen-avatar';
 import { sharedBox, sharedCone, sharedCylinder, sharedTorus } from '../../game/kit/geometry';
 import { makeStandardMaterial } from '../../game/kit/materials';
 import { later, pause } from '../../game/shows/token';
-import { spawnBurst } from './applicant-shows';
-import type { GateScene } from './gate-scene';
+import { spawnBurst } from './fx';
+import type { GateState } from './state';
 import { tween } from '../../game/scene/tween';
 
 export type DenyGag = 0 | 1 | 2 | 3;
@@ -36,7 +36,7 @@ async function spring(c: CitizenAvatar, props: Group, origin: Vector3): Promise<
   void tween(0.22, (e) => (props.scale.y = 0.38 + 2.4 * e));
 }
 
-async function rocket(scene: GateScene, c: CitizenAvatar, props: Group, origin: Vector3): Promise<void> {
+async function rocket(scene: GateState, c: CitizenAvatar, props: Group, origin: Vector3): Promise<void> {
   part(props, new Mesh(sharedCylinder(0.28, 0.34, 1.35, 12), makeStandardMaterial('#ef4444', { metal: 0.25 })), 0, 1.15, -0.52);
   part(props, new Mesh(sharedCone(0.32, 0.52, 12), makeStandardMaterial('#f8fafc')), 0, 2.02, -0.52);
   await tween(0.65, (e) => {
@@ -60,7 +60,7 @@ async function slingshot(c: CitizenAvatar, props: Group, origin: Vector3): Promi
   });
 }
 
-async function hammer(scene: GateScene, c: CitizenAvatar, props: Group): Promise<void> {
+async function hammer(scene: GateState, c: CitizenAvatar, props: Group): Promise<void> {
   const hammerGroup = new Group();
   hammerGroup.position.set(1.6, 2.8, 0);
   hammerGroup.rotation.z = -1.25;
@@ -75,7 +75,7 @@ async function hammer(scene: GateScene, c: CitizenAvatar, props: Group): Promise
   spawnBurst(scene, c.position, ['#fef08a', '#ef4444', '#ffffff'], 24, 5, 6);
 }
 
-export function runDenyGag(scene: GateScene, c: CitizenAvatar, props: Group, gag: DenyGag, origin: Vector3): Promise<void> {
+export function runDenyGag(scene: GateState, c: CitizenAvatar, props: Group, gag: DenyGag, origin: Vector3): Promise<void> {
   if (gag === SPRING) return spring(c, props, origin);
   if (gag === ROCKET) return rocket(scene, c, props, origin);
   if (gag === SLINGSHOT) return slingshot(c, props, origin);
@@ -100,7 +100,7 @@ export function flightPose(gag: DenyGag, l: number, origin: { x: number; y: numb
   return { x, y: origin.y + H + a * F, z: origin.z - B - a * D, scale: Math.max(0.18, 0.82 - 0.64 * s) };
 }
 
-export async function flyAway(scene: GateScene, c: CitizenAvatar, props: Group, gag: DenyGag, origin: Vector3): Promise<void> {
+export async function flyAway(scene: GateState, c: CitizenAvatar, props: Group, gag: DenyGag, origin: Vector3): Promise<void> {
   const baseScale = c.scale.x;
   const start = { x: c.position.x, y: origin.y, z: c.position.z };
   const marks = [0.22, 0.45, 0.82];

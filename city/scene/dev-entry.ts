@@ -74,7 +74,7 @@ const dev = {
   },
   /** Points the camera at a fixed shot, renders, and returns colour statistics of the frame. */
   stillStats(mode: string, t = 2): { mean: [number, number, number]; std: number; dark: number } {
-    scene.camMode = mode;
+    scene.state.camMode = mode;
     // settle the camera without drawing each step; only the last frame is rendered
     const render = scene.renderer.render;
     scene.renderer.render = () => {};

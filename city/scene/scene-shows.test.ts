@@ -5,8 +5,10 @@ import { OfficerAvatar } from '../avatars/officer-avatar';
 import { resourceCensus } from '../../game/kit/census';
 import { installFakeDom, type FakeDom } from '../../game/kit/test-canvas';
 import * as applicantShows from './applicant-shows';
+import * as fx from './fx';
+import * as verdictShows from './verdict-shows';
 import { triggerParade } from './celebrations';
-import type { GateScene } from './gate-scene';
+import type { GateState } from './state';
 import * as town from './town-life';
 import { advanceTweens } from '../../game/scene/tween';
 import type { SceneApplicant } from './types';
@@ -20,7 +22,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** The parts of the gate scene that the shows use, without a renderer. */
-function fakeGateScene(): GateScene {
+function fakeGateScene(): GateState {
   const s = {
     scene: new Scene(),
     jailGroup: new Group(),
@@ -58,33 +60,33 @@ function fakeGateScene(): GateScene {
     setOfficerTalking() {},
     setViewerTalking() {},
     spawnDeskStampEffect(colour: string) {
-      applicantShows.spawnDeskStampEffect(s as unknown as GateScene, colour);
+      fx.spawnDeskStampEffect(s as unknown as GateState, colour);
     },
   };
-  return s as unknown as GateScene;
+  return s as unknown as GateState;
 }
 
 const record = (nickname: string): SceneApplicant => ({ nickname, lane: 'normal', avatarUrl: '', isAppeal: false, wish: 'pilot' });
 
 /** Frames of 50 ms (tweens, walks, particles) and the ms timers, until `done` or about 20 s pass. */
-async function runFrames(scene: GateScene, done: () => boolean, frames = 400): Promise<void> {
+async function runFrames(scene: GateState, done: () => boolean, frames = 400): Promise<void> {
   for (let i = 0; i < frames && !done(); i++) {
     advanceTweens(0.05);
     scene.current?.tick(0.05);
     town.tickTownLife(scene, 0.05, i * 0.05);
-    applicantShows.tickParticles(scene, 0.05);
+    fx.tickParticles(scene, 0.05);
     await vi.advanceTimersByTimeAsync(50);
   }
 }
 
-async function played(scene: GateScene, show: Promise<void>): Promise<void> {
+async function played(scene: GateState, show: Promise<void>): Promise<void> {
   let over = false;
   void show.then(() => (over = true));
   await runFrames(scene, () => over);
   expect(over).toBe(true);
 }
 
-function seat(scene: GateScene, nickname: string): CitizenAvatar {
+function seat(scene: GateState, nickname: string): CitizenAvatar {
   const c = new CitizenAvatar({ wish: 'pilot' });
   c.setIdentity(record(nickname));
   c.position.copy(scene.SPOT);
@@ -118,7 +120,7 @@ describe('jail cell', () => {
     for (let i = 0; i < 5; i++) town.addPrisonerToCell(scene, record(`p${i}`));
     for (let i = 0; i < 5; i++) town.bailOutPrisoner(scene, `p${i}`);
     town.addPrisonerToCell(scene, record('warm'));
-    for (const p of [...scene.particles]) p.mesh.geometry && applicantShows.tickParticles(scene, 10);
+    for (const p of [...scene.particles]) p.mesh.geometry && fx.tickParticles(scene, 10);
     const after = resourceCensus();
     expect([after.geometries, after.materials, after.textures]).toEqual([base.geometries, base.materials, base.textures]);
   });
@@ -134,7 +136,7 @@ describe('jail cell', () => {
     const second = town.triggerJailbreak(scene);
     expect(scene.scene.children.filter((c) => c instanceof CitizenAvatar).map((c) => (c as CitizenAvatar).nickname)).toEqual(['Napi_Kabur_1', 'Napi_Kabur_2']);
     await played(scene, second);
-    applicantShows.tickParticles(scene, 10);
+    fx.tickParticles(scene, 10);
     expect(scene.scene.children.length).toBe(before);
   });
 });
@@ -167,10 +169,10 @@ describe('town growth', () => {
 describe('verdict shows', () => {
   it('turns an approved applicant into a town resident and keeps at most 16 residents', async () => {
     const scene = fakeGateScene();
-    for (let i = 0; i < 16; i++) applicantShows.promoteToTownResident(scene, new CitizenAvatar());
+    for (let i = 0; i < 16; i++) verdictShows.promoteToTownResident(scene, new CitizenAvatar());
     const oldest = scene.townResidents[0]!.c;
     const c = seat(scene, 'Ayu');
-    await played(scene, applicantShows.react(scene, 'approve', record('Ayu')));
+    await played(scene, verdictShows.react(scene, 'approve', record('Ayu')));
     expect(scene.current).toBeNull();
     expect(scene.townResidents.at(-1)!.c).toBe(c);
     expect(scene.townResidents).toHaveLength(16);
@@ -182,7 +184,7 @@ describe('verdict shows', () => {
     const scene = fakeGateScene();
     const old = seat(scene, 'Lama');
     let over = false;
-    const show = applicantShows.react(scene, verdict, record('Lama')).then(() => (over = true));
+    const show = verdictShows.react(scene, verdict, record('Lama')).then(() => (over = true));
     await runFrames(scene, () => false, 6);
     applicantShows.removeCurrent(scene);
     const newcomer = seat(scene, 'Baru');
@@ -204,22 +206,22 @@ describe('verdict shows', () => {
     const scene = fakeGateScene();
     for (let i = 0; i < 5; i++) {
       seat(scene, `d${i}`);
-      await played(scene, applicantShows.react(scene, 'deny', record(`d${i}`)));
+      await played(scene, verdictShows.react(scene, 'deny', record(`d${i}`)));
       expect(scene.current).toBeNull();
     }
     expect(scene.denyGagIdx).toBe(5);
     seat(scene, 'Jono');
-    await played(scene, applicantShows.react(scene, 'jail', record('Jono')));
+    await played(scene, verdictShows.react(scene, 'jail', record('Jono')));
     expect(scene.prisonerRecords.map((r) => r.nickname)).toEqual(['Jono']);
     // without an applicant a verdict does nothing and settles at once
-    await expect(applicantShows.react(scene, 'deny')).resolves.toBeUndefined();
+    await expect(verdictShows.react(scene, 'deny')).resolves.toBeUndefined();
   });
 
   it('drives one parade at a time and leaves the barrier up for an approve that ends during it', async () => {
     const scene = fakeGateScene();
     seat(scene, 'Ayu');
     let approved = false;
-    void applicantShows.react(scene, 'approve', record('Ayu')).then(() => (approved = true));
+    void verdictShows.react(scene, 'approve', record('Ayu')).then(() => (approved = true));
     await runFrames(scene, () => false, 40);
     const parade = triggerParade(scene, 'icecream');
     await expect(triggerParade(scene, 'cyber')).resolves.toBeUndefined();

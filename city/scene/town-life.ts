@@ -7,42 +7,22 @@ import { getSharedGeometry, sharedBox, sharedCone, sharedCylinder, sharedPlane, 
 import { makeBasicMaterial, makeStandardMaterial } from '../../game/kit/materials';
 import { randomRange, pickRandom } from '../../game/kit/random';
 import { makeSignTexture } from '../world/painters';
-import { setSignal, spawnBurst } from './applicant-shows';
-import { triggerCrowdReaction } from './celebrations';
-import type { GateScene } from './gate-scene';
+import { lowerBarrier, raiseBarrier, setOfficerAction, setSignal, spawnBurst, triggerCrowdReaction } from './fx';
+import type { GateState, TownResident, TownWalker, WalkerBehavior } from './state';
 import { tween } from '../../game/scene/tween';
 import type { SceneApplicant } from './types';
-import { lowerBarrier, raiseBarrier } from './verdict-shows';
 
-export type WalkerBehavior = 'stroll' | 'jog' | 'chat_stop' | 'dance_party';
-
-export interface TownWalker {
-  c: CitizenAvatar;
-  dir: 1 | -1;
-  minZ: number;
-  maxZ: number;
-  behavior: WalkerBehavior;
-  pauseTimer: number;
-  speed: number;
-}
-
-export interface TownResident {
-  c: CitizenAvatar;
-  dir: 1 | -1;
-  speed: number;
-  minZ: number;
-  maxZ: number;
-}
+export type { TownResident, TownWalker, WalkerBehavior } from './state';
 
 /** Escapees of a running jailbreak, per scene: the frame step moves them like the walkers. */
-const runningEscapees = new WeakMap<GateScene, Set<CitizenAvatar>>();
+const runningEscapees = new WeakMap<GateState, Set<CitizenAvatar>>();
 
 const JAIL_SLOTS: ReadonlyArray<readonly [number, number]> = [[-0.75, 0.35], [0.7, 0.2], [0, -0.55]];
 export const MAX_PRISONERS = 3;
 export const MIN_WALKERS = 10;
 export const MAX_WALKERS = 16;
 
-function releasePrisoners(scene: GateScene): void {
+function releasePrisoners(scene: GateState): void {
   for (const p of scene.prisoners) {
     p.removeFromParent();
     p.dispose();
@@ -50,7 +30,7 @@ function releasePrisoners(scene: GateScene): void {
   scene.prisoners = [];
 }
 
-export function rebuildJailCell(scene: GateScene): void {
+export function rebuildJailCell(scene: GateState): void {
   releasePrisoners(scene);
   const g = scene.jailGroup;
   disposeObjectTree(g);
@@ -91,13 +71,13 @@ export function rebuildJailCell(scene: GateScene): void {
   });
 }
 
-export function addPrisonerToCell(scene: GateScene, record: SceneApplicant): void {
+export function addPrisonerToCell(scene: GateState, record: SceneApplicant): void {
   scene.prisonerRecords.push(record);
   while (scene.prisonerRecords.length > MAX_PRISONERS) scene.prisonerRecords.shift();
   rebuildJailCell(scene);
 }
 
-export function bailOutPrisoner(scene: GateScene, nickname: string): void {
+export function bailOutPrisoner(scene: GateState, nickname: string): void {
   const wanted = String(nickname ?? '').toLowerCase();
   const i = scene.prisonerRecords.findIndex((r) => r.nickname.toLowerCase() === wanted);
   if (i < 0) return;
@@ -107,8 +87,8 @@ export function bailOutPrisoner(scene: GateScene, nickname: string): void {
 }
 
 /** Everyone in the cell escapes through the gate; an empty cell still gets two made-up escapees. */
-export async function triggerJailbreak(scene: GateScene, _hero?: string): Promise<void> {
-  scene.setOfficerAction('slam_jail', 2.8);
+export async function triggerJailbreak(scene: GateState, _hero?: string): Promise<void> {
+  setOfficerAction(scene, 'slam_jail', 2.8);
   scene.officer.setMood('shocked');
   scene.officer.showEmoji('😱', 2.6);
   scene.shake = 0.85;
@@ -155,7 +135,7 @@ export async function triggerJailbreak(scene: GateScene, _hero?: string): Promis
   }
 }
 
-export function syncTownGrowth(scene: GateScene, props: readonly unknown[] | undefined, walking: number | undefined): void {
+export function syncTownGrowth(scene: GateState, props: readonly unknown[] | undefined, walking: number | undefined): void {
   let changed = false;
   for (const prop of Array.isArray(props) ? props : []) {
     if (typeof prop === 'string' && prop && !scene.activeProps.has(prop)) {
@@ -173,7 +153,7 @@ export function syncTownGrowth(scene: GateScene, props: readonly unknown[] | und
   if (changed) rebuildGrowth(scene);
 }
 
-export function addTownGrowth(scene: GateScene, prop?: string | null): void {
+export function addTownGrowth(scene: GateState, prop?: string | null): void {
   if (typeof prop === 'string' && prop && !scene.activeProps.has(prop)) {
     scene.activeProps.add(prop);
     scene.growthGroup.add(makeTownProp(scene, prop));
@@ -184,7 +164,7 @@ export function addTownGrowth(scene: GateScene, prop?: string | null): void {
   }
 }
 
-export function rebuildGrowth(scene: GateScene): void {
+export function rebuildGrowth(scene: GateState): void {
   for (const w of scene.walkers) w.c.dispose();
   scene.walkers = [];
   disposeObjectTree(scene.growthGroup);
@@ -196,7 +176,7 @@ export function rebuildGrowth(scene: GateScene): void {
 
 const BEHAVIORS: readonly WalkerBehavior[] = ['stroll', 'jog', 'chat_stop', 'dance_party'];
 
-function addWalker(scene: GateScene, i: number): void {
+function addWalker(scene: GateState, i: number): void {
   const behavior = BEHAVIORS[i % 4]!;
   const c = new CitizenAvatar({ heightScale: randomRange(0.84, 1.02), castShadow: false });
   c.walking = behavior !== 'dance_party';
@@ -232,7 +212,7 @@ function propGroup(parts: readonly PropPart[], x: number, z: number, yaw: number
 }
 
 /** The town's milestone props; an unknown id builds the park. */
-export function makeTownProp(scene: GateScene, kind: string): Group {
+export function makeTownProp(scene: GateState, kind: string): Group {
   if (kind === 'bakso') {
     return propGroup(
       [
@@ -294,7 +274,7 @@ function turnAtEnds(c: CitizenAvatar, rec: { dir: 1 | -1; minZ: number; maxZ: nu
 }
 
 /** Walkers stroll, jog, stop to chat or dance; residents pace their stretch of road. */
-export function tickTownLife(scene: GateScene, dt: number, t: number): void {
+export function tickTownLife(scene: GateState, dt: number, t: number): void {
   for (const c of runningEscapees.get(scene) ?? []) c.tick(dt, 0);
   for (const w of scene.walkers) {
     if (w.behavior === 'dance_party') {

@@ -9,51 +9,23 @@ import { getSharedGeometry, sharedBox, sharedCylinder } from '../../game/kit/geo
 import { makeBasicMaterial, makeStandardMaterial } from '../../game/kit/materials';
 import { randomRange } from '../../game/kit/random';
 import { later, pause } from '../../game/shows/token';
-import { clearVipBeam, removeCurrent, setSignal, spawnBurst } from './applicant-shows';
-import { triggerCrowdReaction } from './celebrations';
+import { removeCurrent } from './applicant-shows';
+import { clearVipBeam, lowerBarrier, raiseBarrier, setOfficerAction, setOfficerTalking, setSignal, setViewerTalking, spawnBurst, spawnDeskStampEffect, triggerCrowdReaction } from './fx';
 import { runDenyGag, flyAway, type DenyGag } from './deny-gags';
-import type { GateScene } from './gate-scene';
+import type { GateState } from './state';
 import { addPrisonerToCell } from './town-life';
 import { tween } from '../../game/scene/tween';
 import type { SceneApplicant } from './types';
 
-const BARRIER_UP = 1.42;
-const DESK_PAPER = new Vector3(0.74, 1.94, 12.42);
 const RESIDENT_LANES = [-4, -3.1, -2.2, -1.2, 1.2, 2.2, 3.1, 4] as const;
 export const MAX_TOWN_RESIDENTS = 16;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** True while `avatar` is still the scene's current applicant. */
-const holds = (scene: GateScene, avatar: CitizenAvatar): boolean => !avatar.disposed && scene.current === avatar;
+const holds = (scene: GateState, avatar: CitizenAvatar): boolean => !avatar.disposed && scene.current === avatar;
 
-export function raiseBarrier(scene: GateScene, seconds: number): void {
-  const pivot = scene.barrierPivot;
-  if (pivot) void tween(seconds, (e) => (pivot.rotation.z = BARRIER_UP * e));
-}
-
-export function lowerBarrier(scene: GateScene, seconds: number): void {
-  const pivot = scene.barrierPivot;
-  if (pivot) void tween(seconds, (e) => (pivot.rotation.z = (1 - e) * BARRIER_UP));
-}
-
-export function spawnDeskStampEffect(scene: GateScene, colour: string): void {
-  const material = makeBasicMaterial({ color: colour, transparent: true, opacity: 0.92, side: 2 });
-  const ring = new Mesh(getSharedGeometry('ring:0.18:0.42:20', () => new RingGeometry(0.18, 0.42, 20)), material);
-  ring.rotation.x = -Math.PI / 2;
-  ring.position.copy(DESK_PAPER);
-  scene.scene.add(ring);
-  spawnBurst(scene, DESK_PAPER, [colour, '#fef08a', '#ffffff'], 14, 3, 4.2);
-  void tween(0.55, (e) => {
-    ring.scale.setScalar(1 + 2.4 * e);
-    material.opacity = 0.92 * (1 - e);
-  }).then(() => {
-    ring.removeFromParent();
-    disposeObjectTree(ring);
-  });
-}
-
-export function promoteToTownResident(scene: GateScene, avatar: CitizenAvatar): void {
+export function promoteToTownResident(scene: GateState, avatar: CitizenAvatar): void {
   avatar.traverse((node) => {
     if ((node as Mesh).isMesh) node.castShadow = false;
   });
@@ -77,9 +49,9 @@ export function promoteToTownResident(scene: GateScene, avatar: CitizenAvatar): 
   }
 }
 
-async function approveShow(scene: GateScene, c: CitizenAvatar): Promise<boolean> {
-  scene.setOfficerAction('slam_approve', 3.4);
-  later(220, () => scene.spawnDeskStampEffect('#22c55e'));
+async function approveShow(scene: GateState, c: CitizenAvatar): Promise<boolean> {
+  setOfficerAction(scene, 'slam_approve', 3.4);
+  later(220, () => spawnDeskStampEffect(scene, '#22c55e'));
   scene.deskBounce = 0.22;
   c.setMood('laughing');
   c.showEmoji('🥳', 2.2);
@@ -113,9 +85,9 @@ async function approveShow(scene: GateScene, c: CitizenAvatar): Promise<boolean>
   return true;
 }
 
-async function denyShow(scene: GateScene, c: CitizenAvatar): Promise<boolean> {
-  scene.setOfficerAction('slam_deny', 3);
-  later(220, () => scene.spawnDeskStampEffect('#ef4444'));
+async function denyShow(scene: GateState, c: CitizenAvatar): Promise<boolean> {
+  setOfficerAction(scene, 'slam_deny', 3);
+  later(220, () => spawnDeskStampEffect(scene, '#ef4444'));
   scene.deskBounce = 0.25;
   c.setMood('angry');
   const gag = (scene.denyGagIdx % 4) as DenyGag;
@@ -159,8 +131,8 @@ function buildCage(): Object3D {
   return cage;
 }
 
-async function jailShow(scene: GateScene, c: CitizenAvatar, record: SceneApplicant | null): Promise<boolean> {
-  scene.setOfficerAction('slam_jail', 3.8);
+async function jailShow(scene: GateState, c: CitizenAvatar, record: SceneApplicant | null): Promise<boolean> {
+  setOfficerAction(scene, 'slam_jail', 3.8);
   scene.deskBounce = 0.3;
   if (scene.alarmBtn) scene.alarmBtn.position.y = 1.91;
   if (scene.alarmMat) scene.alarmMat.emissiveIntensity = 2;
@@ -201,11 +173,11 @@ async function jailShow(scene: GateScene, c: CitizenAvatar, record: SceneApplica
  * The verdict show of the current applicant; settles when it is over, or early when the applicant
  * was replaced meanwhile. It never rejects.
  */
-export async function react(scene: GateScene, verdict: string, record?: SceneApplicant | null): Promise<void> {
+export async function react(scene: GateState, verdict: string, record?: SceneApplicant | null): Promise<void> {
   const c = scene.current;
   if (!c) return;
-  scene.setOfficerTalking(false);
-  scene.setViewerTalking(false);
+  setOfficerTalking(scene, false);
+  setViewerTalking(scene, false);
   clearVipBeam(scene);
   let ours = false;
   try {
@@ -219,5 +191,5 @@ export async function react(scene: GateScene, verdict: string, record?: SceneApp
   // A replaced applicant's show ends here: the stage belongs to the newer one.
   if (!ours) return;
   if (scene.current === c || scene.current === null) removeCurrent(scene);
-  scene.setOfficerAction('idle_hyper');
+  setOfficerAction(scene, 'idle_hyper');
 }

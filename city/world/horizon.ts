@@ -5,7 +5,7 @@ import { getSharedGeometry, sharedTorus } from '../../game/kit/geometry';
 import { makeBasicMaterial } from '../../game/kit/materials';
 import { pickRandom } from '../../game/kit/random';
 import { track } from '../../game/kit/census';
-import type { GateScene } from '../scene/gate-scene';
+import type { GateState } from '../scene/state';
 import type { ThemeId } from '../scene/types';
 import { ball, box, cone, cylinder, facet, flat, keep, panel, rand, std } from './build-kit';
 import { kampungStallName } from '../../game/build-settings';
@@ -45,7 +45,7 @@ export function secondRingSpots(): Array<[number, number]> {
   return spots;
 }
 
-export function buildHorizon(scene: GateScene, theme: ThemeId, palette: GateTheme): void {
+export function buildHorizon(scene: GateState, theme: ThemeId, palette: GateTheme): void {
   const city = scene.city;
   const F = theme === 'masadepan';
   const neon = palette.neon;
@@ -150,7 +150,7 @@ function buildLandmark(city: Group, theme: ThemeId): void {
 }
 
 
-function buildFerrisWheel(scene: GateScene, theme: ThemeId, neon: boolean): void {
+function buildFerrisWheel(scene: GateState, theme: ThemeId, neon: boolean): void {
   const F = theme === 'masadepan';
   const holder = new Group();
   holder.position.set(F ? 0 : 15.5, F ? 14.5 : 10.6, F ? -54 : -66);
@@ -173,7 +173,7 @@ function buildFerrisWheel(scene: GateScene, theme: ThemeId, neon: boolean): void
   scene.ferrisWheel = wheel;
 }
 
-function buildTrain(scene: GateScene, F: boolean, neon: boolean): void {
+function buildTrain(scene: GateState, F: boolean, neon: boolean): void {
   const city = scene.city;
   box(city, 140, 0.9, 2.4, std(F ? '#1e1b4b' : '#475569', { metal: 0.4 }), { at: [0, 12.2, -62], cast: true });
   for (const x of [-42, -28, -14, 14, 28, 42]) box(city, 1.1, 12.2, 1.1, std('#334155'), { at: [x, 6.1, -62], cast: true });
@@ -188,7 +188,7 @@ function buildTrain(scene: GateScene, F: boolean, neon: boolean): void {
   scene.traffic.push({ mesh: train, axis: 'x', speed: 13.5, min: -66, max: 52 });
 }
 
-function buildTraffic(scene: GateScene, F: boolean, neon: boolean): void {
+function buildTraffic(scene: GateState, F: boolean, neon: boolean): void {
   const colours = ['#ef4444', '#facc15', '#3b82f6', '#10b981', '#f97316', '#ec4899'];
   for (let n = 0; n < 6; n++) {
     const vehicle = keep(new Group());
@@ -205,7 +205,7 @@ function buildTraffic(scene: GateScene, F: boolean, neon: boolean): void {
   }
 }
 
-function buildBalloons(scene: GateScene, F: boolean): void {
+function buildBalloons(scene: GateState, F: boolean): void {
   for (let t = 0; t < 4; t++) {
     const balloon = keep(new Group());
     if (F) {

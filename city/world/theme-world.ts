@@ -6,7 +6,7 @@ import { makeBasicMaterial } from '../../game/kit/materials';
 import { pickRandom } from '../../game/kit/random';
 import { makeCanvas, makeCanvasTexture } from '../../game/kit/canvas';
 import { track } from '../../game/kit/census';
-import type { GateScene } from '../scene/gate-scene';
+import type { GateState } from '../scene/state';
 import type { ThemeId } from '../scene/types';
 import { ball, box, cone, cylinder, facet, flat, keep, panel, rand, std } from './build-kit';
 import { makeBrandDecalTexture, makeBrandPlateTexture, makeDeskPlateTexture, makeRoadTexture, makeSidewalkTexture, makeSignTexture } from './painters';
@@ -36,7 +36,7 @@ export function gateSignColours(theme: ThemeId): [string, string] {
   return theme === 'masadepan' ? ['#120a2e', '#00f0ff'] : ['#1f3c88', '#ffffff'];
 }
 
-export function applyAir(scene: GateScene, palette: GateTheme): void {
+export function applyAir(scene: GateState, palette: GateTheme): void {
   const neon = palette.neon;
   scene.scene.background = new Color(palette.sky);
   scene.scene.fog = new Fog(palette.fog, 115, 290);
@@ -48,7 +48,7 @@ export function applyAir(scene: GateScene, palette: GateTheme): void {
   scene.rim.intensity = neon ? 1.15 : 0.7;
 }
 
-export function buildStreet(scene: GateScene, theme: ThemeId, palette: GateTheme): void {
+export function buildStreet(scene: GateState, theme: ThemeId, palette: GateTheme): void {
   const city = scene.city;
   const F = theme === 'masadepan';
   const neon = palette.neon;
@@ -74,7 +74,7 @@ export function buildStreet(scene: GateScene, theme: ThemeId, palette: GateTheme
   }
 }
 
-export function buildBuildings(scene: GateScene, theme: ThemeId, palette: GateTheme): void {
+export function buildBuildings(scene: GateState, theme: ThemeId, palette: GateTheme): void {
   const city = scene.city;
   const neon = palette.neon;
   const [hMin, hMax] = theme === 'kampung' ? [3.5, 6.2] : theme === 'masadepan' ? [13, 40] : [7, 19];
@@ -121,7 +121,7 @@ export function buildBuildings(scene: GateScene, theme: ThemeId, palette: GateTh
   }
 }
 
-export function buildGate(scene: GateScene, theme: ThemeId, palette: GateTheme): void {
+export function buildGate(scene: GateState, theme: ThemeId, palette: GateTheme): void {
   const city = scene.city;
   const F = theme === 'masadepan';
   const neon = palette.neon;
@@ -167,7 +167,7 @@ export function buildGate(scene: GateScene, theme: ThemeId, palette: GateTheme):
   }
 }
 
-export function buildDesk(scene: GateScene, theme: ThemeId, palette: GateTheme): void {
+export function buildDesk(scene: GateState, theme: ThemeId, palette: GateTheme): void {
   const desk = scene.deskGroup;
   const F = theme === 'masadepan';
   const neon = palette.neon;
@@ -199,7 +199,7 @@ export function buildDesk(scene: GateScene, theme: ThemeId, palette: GateTheme):
   }
 }
 
-export function buildFloaters(scene: GateScene, theme: ThemeId): void {
+export function buildFloaters(scene: GateState, theme: ThemeId): void {
   for (let i = 0; i < 6; i++) {
     const group = keep(new Group());
     if (theme === 'masadepan') {
@@ -219,7 +219,7 @@ export function buildFloaters(scene: GateScene, theme: ThemeId): void {
   }
 }
 
-export function buildCrowd(scene: GateScene): void {
+export function buildCrowd(scene: GateState): void {
   for (let i = 0; i < 14; i++) {
     const member = new CitizenAvatar({ heightScale: rand(0.86, 1.06), castShadow: i < 6 });
     const n = Math.floor(i / 4);

@@ -2,16 +2,12 @@
 import { Mesh } from 'three';
 import { CitizenAvatar } from '../avatars/citizen-avatar';
 import { sharedTorus } from '../../game/kit/geometry';
-import type { GateScene } from '../scene/gate-scene';
+import type { GateState, TownActor } from '../scene/state';
+
+export type { TownActor } from '../scene/state';
 import type { ThemeId } from '../scene/types';
 import { ball, box, cone, cylinder, keep, std } from './build-kit';
 import { Group } from 'three';
-
-export interface TownActor {
-  c: CitizenAvatar;
-  role: string;
-  phase: number;
-}
 
 export interface TownActorSpec {
   archetype: string;
@@ -33,7 +29,7 @@ export const townActorSpecs: readonly TownActorSpec[] = [
   { archetype: 'artis', wish: 'penari zelu', heightScale: 0.92, at: [-3.2, 0.02, -23.6], yaw: 0.25, emoji: '🎶', role: 'dancer', phase: 2.1 },
 ];
 
-export function buildTownActivities(scene: GateScene, theme: ThemeId): void {
+export function buildTownActivities(scene: GateState, theme: ThemeId): void {
   const group = scene.townActivities;
   const F = theme === 'masadepan';
   for (const spec of townActorSpecs) {
