@@ -20,7 +20,7 @@ import { applyPaletteLight, paintThemedSurfaces, releaseThemedSurfaces, type The
 import { isKitchenThemeId, kitchenThemes, startTheme, type KitchenThemeId } from './themes';
 import { MAX_STEP_SECONDS, MIN_STEP_SECONDS, tickKitchen } from './tick';
 import { addGroundContactShadow, releaseSoftShadows, type ContactShadow } from './contact-shadows';
-import { buildKitchenWorld, type KitchenWorld } from './world';
+import { buildKitchenWorld, kitchenNodes, type KitchenWorld } from './world';
 
 export const KITCHEN_FOV = 42;
 const DESIGN_ASPECT = 9 / 16;
@@ -115,18 +115,7 @@ export class LuferaScene {
     this.surfaces = { counterMat: w.counter.counterMat, inlayMat: w.counter.inlayMat, boardTopMat: w.board.topMat, boardSideMat: w.board.sideMat };
     const sparks = makeSparkField();
     scene.add(sparks.mesh);
-    const nodes = {
-      camera,
-      knife: w.knife.knife,
-      knifeShadow: w.knife.shadow,
-      knifeShadowPlane: w.knife.shadowPlane,
-      knifeShadowMat: w.knife.shadowMat,
-      block: w.block.group,
-      blockShadowMat: w.block.shadowMat,
-      spice: w.spice,
-      chef: w.chef,
-    };
-    this.state = newKitchenState(nodes, w.block.faces, sparks, opts.paintBlock ?? defaultBlockPainter);
+    this.state = newKitchenState(kitchenNodes(w, camera), w.block.faces, sparks, opts.paintBlock ?? defaultBlockPainter);
     if (opts.log) this.state.log = opts.log;
 
     this.applyTheme(startTheme);

@@ -2,7 +2,7 @@
 // block, knife and spice bottle; the still life and the mini chef come from their own module.
 import {
   BoxGeometry, BufferGeometry, CylinderGeometry, DirectionalLight, ExtrudeGeometry, Group, HemisphereLight, Mesh, Shape,
-  type CanvasTexture, type MeshBasicMaterial, type MeshStandardMaterial, type Scene,
+  type CanvasTexture, type MeshBasicMaterial, type MeshStandardMaterial, type PerspectiveCamera, type Scene,
 } from 'three';
 import { bakeStatic } from '../../game/kit/bake';
 import { getSharedGeometry, sharedCylinder, sharedPlane } from '../../game/kit/geometry';
@@ -12,7 +12,7 @@ import { makeBlockFaces, type BlockFaces } from './block-faces';
 import { addGroundContactShadow, buildSoftShadows, type SoftShadows } from './contact-shadows';
 import { makeBladeTexture, makeKnifeShadowTexture, makeSpiceLabelTexture } from './painters';
 import { buildDecorations, buildMiniChef } from './still-life';
-import { BLOCK_BASE, BLOCK_WIDTH, KNIFE_REST } from './state';
+import { BLOCK_BASE, BLOCK_WIDTH, KNIFE_REST, type KitchenNodes } from './state';
 import { kitchenThemes } from './themes';
 
 const FLAT = -Math.PI / 2;
@@ -277,4 +277,19 @@ export function buildKitchenWorld(scene: Scene): KitchenWorld {
   const decorations = buildDecorations(scene, soft);
   const chef = buildMiniChef(scene, soft);
   return { lights, soft, counter, board, block, knife, spice, decorations, chef };
+}
+
+/** The nodes the frame update moves. */
+export function kitchenNodes(w: KitchenWorld, camera: PerspectiveCamera): KitchenNodes {
+  return {
+    camera,
+    knife: w.knife.knife,
+    knifeShadow: w.knife.shadow,
+    knifeShadowPlane: w.knife.shadowPlane,
+    knifeShadowMat: w.knife.shadowMat,
+    block: w.block.group,
+    blockShadowMat: w.block.shadowMat,
+    spice: w.spice,
+    chef: w.chef,
+  };
 }
