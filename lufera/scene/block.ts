@@ -62,7 +62,7 @@ export function restBlock(k: KitchenSceneState): void {
 export function updateSlicedBlock(
   k: KitchenSceneState,
   integral: IntegralImage | null | undefined,
-  source: HTMLCanvasElement | null | undefined,
+  source: CanvasImageSource | null | undefined,
   vCuts: unknown,
   hCuts: unknown,
   revealMix: unknown,

@@ -165,7 +165,7 @@ export class LuferaScene {
   }
 
   /** Repaints the block from the turn's photo and cuts, puts it back on the board and ends a flight. */
-  updateSlicedBlock(integral: IntegralImage, source: HTMLCanvasElement, vCuts: readonly number[], hCuts: readonly number[], revealMix: number, palette: readonly (readonly number[])[], activeCut?: ActiveCutInput | null): void {
+  updateSlicedBlock(integral: IntegralImage, source: CanvasImageSource, vCuts: readonly number[], hCuts: readonly number[], revealMix: number, palette: readonly (readonly number[])[], activeCut?: ActiveCutInput | null): void {
     updateSlicedBlock(this.state, integral, source, vCuts, hCuts, revealMix, palette, activeCut);
   }
 

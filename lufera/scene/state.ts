@@ -71,7 +71,7 @@ export interface KitchenSceneState {
   currentPalette: Rgb[];
   activeCutGlow: GlowingCut | null;
   lastIntegral: IntegralImage | null;
-  lastSource: HTMLCanvasElement | null;
+  lastSource: CanvasImageSource | null;
   lastVCuts: number[];
   lastHCuts: number[];
   lastRevealMix: number;
