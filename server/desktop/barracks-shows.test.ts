@@ -10,7 +10,7 @@ import { wellFormed } from '../../net/text';
 import { speakableNickname } from '../../net/voice/text';
 import { squadLeader } from './barracks-shows';
 import { desk, type Desk } from './test-helpers';
-import { TRIGGERS, TRIGGER_TEXTS } from './triggers';
+import { fillText, TRIGGERS, TRIGGER_TEXTS } from './triggers';
 
 /** The city's shows: none of them may go out in the barracks game. */
 const CITY_SHOWS = ['parade', 'town:grow', 'jailbreak', 'whale:celebrate'] as const;
@@ -123,8 +123,8 @@ describe('barracks game: events and the messages they send', () => {
       [{ t: 'applicant:next' }, { t: 'applicant:judged' }],
       ['strova:squad-parade'],
     ],
-    ['a hidden comment is reprimanded in the barracks words', [{ chat: 'Nakal', comment: 'aku mau jadi pengedar narkoba' }], [{ t: 'warning:profanity', nickname: 'Nakal' }], ['applicant:next']],
-    ['a first plain chat is greeted in the barracks words', [{ chat: 'Rina', comment: 'halo semua seru' }], [{ t: 'chat:greet', nickname: 'Rina' }], []],
+    ['a hidden comment is reprimanded in the barracks words', [{ chat: 'Nakal', comment: 'aku mau jadi pengedar narkoba' }], [{ t: 'warning:profanity', nickname: 'Nakal', text: fillText(TRIGGER_TEXTS.strovaWarning, { name: 'Nakal' }) } as Partial<ShowMessage>], ['applicant:next']],
+    ['a first plain chat is greeted in the barracks words', [{ chat: 'Rina', comment: 'halo semua seru' }], [{ t: 'chat:greet', nickname: 'Rina', text: fillText(TRIGGER_TEXTS.strovaGreet, { name: 'Rina' }) } as Partial<ShowMessage>], []],
     [
       'sim:* while the live link is connected is ignored',
       [{ connect: true }, ...tens('Sari', 5), { like: 'Lia', count: 5000 }],
