@@ -3,7 +3,7 @@
 // unusable required fields drop the message, a bad optional field is dropped alone, nothing throws.
 import { GIFT_TIER_BUCKETS, giftTierBucket, type GiftTierBucket } from './config';
 import type { Applicant, PriorStats } from './queue';
-import { BARRACKS_RANKS } from './state';
+import { BARRACKS_RANKS, LANES } from './state';
 import type {
   BarracksRank,
   ControllerState,
@@ -245,7 +245,6 @@ function setIf<T extends object, K extends keyof T>(target: T, key: K, value: T[
   if (value !== undefined) target[key] = value;
 }
 
-const LANES: readonly Lane[] = ['vip', 'priority', 'normal'];
 const VERDICTS: readonly Verdict[] = ['approve', 'deny', 'jail'];
 const MOODS: readonly Mood[] = ['happy', 'angry', 'shocked'];
 const LOG_LEVELS: readonly LogLevel[] = ['info', 'warn', 'error'];

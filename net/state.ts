@@ -16,6 +16,7 @@ export function isThemeId(value: unknown): value is ThemeId {
   return (THEME_IDS as readonly unknown[]).includes(value);
 }
 export type Lane = 'vip' | 'priority' | 'normal';
+export const LANES: readonly Lane[] = ['vip', 'priority', 'normal'];
 export type Verdict = 'approve' | 'deny' | 'jail';
 export type Mood = 'happy' | 'angry' | 'shocked';
 export type LayoutMode = 'full' | 'framed' | 'compact';

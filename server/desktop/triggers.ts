@@ -1,11 +1,11 @@
 // When the desktop controller sets off its own shows: every threshold, duration and text in one table,
 // so a streamer's "why did the whale come now?" has one answer.
 import type { ShowFamily } from '../../net/games';
-import type { ThemeId, ThemeText } from '../../net/state';
+import { THEME_IDS, type ThemeId, type ThemeText } from '../../net/state';
 
 export const TRIGGERS = Object.freeze({
   /** `goals.themeDiamonds` reached: the world moves on in this order, with `whale:celebrate` for the gifter. */
-  themeCycle: ['zelu', 'kampung', 'masadepan'] as readonly ThemeId[],
+  themeCycle: THEME_IDS as readonly ThemeId[],
   /** `goals.happyHourGifts` reached (gift units): `goal:reached` "happy-hour" and a friendly officer for a while. */
   happyHourMs: 120_000,
   happyHourStrictness: 1,
