@@ -31,6 +31,7 @@ export default defineConfig({
         devScene: resolve(root, 'dev/scene.html'),
         devStrovaFigures: resolve(root, 'dev/strova-figures.html'),
         devKitchenScene: resolve(root, 'dev/lufera-scene.html'),
+        devStrovaScene: resolve(root, 'dev/strova-scene.html'),
       },
     },
   },

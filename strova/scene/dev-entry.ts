@@ -1,0 +1,169 @@
+// Test page of the barracks scene alone: browser tests and the frame benchmark drive it through
+// `__strovaSceneDev` (the city's test page hook has the same members, under `__sceneDev`).
+import '../world/font-faces';
+import * as THREE from 'three';
+import { resourceCensus } from '../../game/kit/census';
+import { whenFontsReady } from '../../game/kit/fonts';
+import { runningTweens } from '../../game/scene/tween';
+import { strovaFontFamilies } from '../world/fonts';
+import { SoldierAvatar } from '../figures/soldier-avatar';
+import { squadSlots } from './interview';
+import { StrovaScene } from './strova-scene';
+import type { CamMode } from './camera';
+
+// the signs are painted as the world is built: with the barracks faces, as on the barracks page
+await whenFontsReady(strovaFontFamilies);
+
+const canvas = document.getElementById('scene') as HTMLCanvasElement;
+const scene = new StrovaScene(canvas);
+window.__strovaScene = scene;
+const fit = (): void => {
+  canvas.style.width = `${innerWidth}px`;
+  canvas.style.height = `${innerHeight}px`;
+  scene.resize(innerWidth, innerHeight);
+};
+fit();
+addEventListener('resize', fit);
+
+const realRaf = window.requestAnimationFrame.bind(window);
+let paused = false;
+const s = scene.state;
+
+/** Runs frames of dt until `done` or `limit` frames, letting the show's timers fire in between. */
+async function stepUntil(done: () => boolean, dt = 1 / 30, limit = 2000): Promise<number> {
+  let n = 0;
+  while (!done() && n < limit) {
+    scene.step(dt);
+    n++;
+    if (n % 4 === 0) await new Promise((r) => setTimeout(r, 0));
+  }
+  return n;
+}
+
+const dev = {
+  scene,
+  THREE,
+  census: resourceCensus,
+  runningTweens,
+  stepUntil,
+  gpu(): { geometries: number; textures: number; calls: number; triangles: number; programs: number } {
+    const info = scene.renderer.info;
+    return { geometries: info.memory.geometries, textures: info.memory.textures, calls: info.render.calls, triangles: info.render.triangles, programs: info.programs?.length ?? 0 };
+  },
+  /** Figures on stage now. */
+  figures(): number {
+    let n = 0;
+    scene.scene.traverse((o) => {
+      if ((o as { isSkinnedMesh?: boolean }).isSkinnedMesh && o.name === 'rig' && o.parent?.visible !== false) n++;
+    });
+    return n;
+  },
+  /**
+   * The full cast as a busy stream holds it: 12 in the queue, a full squad, four in the gym, 16 in
+   * the battalion and six reserve troops, placed at once (no walks).
+   */
+  fullCast(): number {
+    scene.syncQueue(Array.from({ length: 12 }, (_, i) => ({ id: `q${i}`, nickname: `Calon ${i} 🎖`, lane: i % 4 === 0 ? 'vip' : 'normal', avatarUrl: '' })));
+    for (let i = 0; i < 16; i++) {
+      const c = new SoldierAvatar({ role: ['prajurit', 'danru', 'danton'][i % 3], theme: s.theme, castShadow: false, heightScale: 0.95 });
+      c.position.set(-3 + (i % 4) * 2, 0, -6 - Math.floor(i / 4) * 2);
+      scene.addBattalionMember(c);
+    }
+    while (s.squadMembers.length < 5) {
+      const c = new SoldierAvatar({ role: 'prajurit', theme: s.theme });
+      c.setIdentity({ nickname: `Regu ${s.squadMembers.length}`, lane: 'normal', rankLabel: 'PRAJURIT' });
+      const [x, z] = squadSlots[s.squadMembers.length]!;
+      c.position.set(x, 0, z);
+      c.rotation.y = Math.PI;
+      c.setAction('salute');
+      s.squadGroup.add(c);
+      s.squadMembers.push({ char: c, rank: 'prajurit' });
+    }
+    scene.redrawSquadSign();
+    while (s.gymInmates.length < 4) {
+      const c = new SoldierAvatar({ role: 'applicant', theme: s.theme });
+      const n = s.gymInmates.length;
+      c.position.set(-5.6 + (n % 2) * 1.4, 0, -5 - Math.floor(n / 2) * 1.3);
+      c.setAction('pushup');
+      c.setIdentity({ nickname: `Gym ${n}`, lane: 'normal', rankLabel: 'LATIHAN GYM' });
+      s.battalionGroup.add(c);
+      s.placeOf.set(c, n);
+      s.gymInmates.push(c);
+    }
+    for (let i = s.reserveTroops.length; i < 6; i++) scene.addReserveTroop(`Cadangan ${i}`, '');
+    return dev.figures();
+  },
+  /** Stops the page's animation-frame loop so a test can drive frames itself. */
+  pauseLoop(): void {
+    paused = true;
+    window.requestAnimationFrame = () => 0;
+  },
+  resumeLoop(): void {
+    if (!paused) return;
+    paused = false;
+    window.requestAnimationFrame = realRaf;
+    scene.loop();
+  },
+  /** A small drawing buffer keeps software rendering quick in tests that count resources. */
+  shrink(width = 90, height = 160): void {
+    scene.renderer.setSize(width, height, false);
+  },
+  /** Holds the camera on a mode, settles it, renders, and returns colour statistics of the frame. */
+  stillStats(mode: CamMode = 'overview_strova', t = 2): { mean: [number, number, number]; std: number; dark: number } {
+    s.camMode = mode;
+    s.camLocked = true;
+    s.camLockUntil = 0;
+    const render = scene.renderer.render;
+    scene.renderer.render = () => {};
+    try {
+      for (let i = 0; i < 60; i++) scene.step(0.08, t);
+    } finally {
+      scene.renderer.render = render;
+    }
+    const gl = scene.renderer.domElement;
+    const probe = document.createElement('canvas');
+    probe.width = 54;
+    probe.height = 96;
+    const ctx = probe.getContext('2d', { willReadFrequently: true })!;
+    scene.step(0, t);
+    ctx.drawImage(gl, 0, 0, 54, 96);
+    const data = ctx.getImageData(0, 0, 54, 96).data;
+    const sum = [0, 0, 0];
+    const lum: number[] = [];
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      sum[0]! += data[i]!;
+      sum[1]! += data[i + 1]!;
+      sum[2]! += data[i + 2]!;
+      const l = 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+      lum.push(l);
+      if (l < 12) dark += 1;
+    }
+    const n = lum.length;
+    const mean = lum.reduce((a, b) => a + b, 0) / n;
+    const std = Math.sqrt(lum.reduce((a, b) => a + (b - mean) ** 2, 0) / n);
+    return { mean: [sum[0]! / n, sum[1]! / n, sum[2]! / n], std, dark: dark / n };
+  },
+  /**
+   * Renders n frames at a fixed step; returns the mean and median JS time per frame in ms. The
+   * GPU is drained after each frame outside the timing, so a slow software GPU does not stall the next.
+   */
+  renderFrames(n: number, dt = 1 / 30): { msPerFrame: number; median: number; calls: number; times: number[] } {
+    let calls = 0;
+    const times: number[] = [];
+    const gl = scene.renderer.getContext();
+    const pixel = new Uint8Array(4);
+    for (let i = 0; i < n; i++) {
+      const start = performance.now();
+      scene.step(dt, scene.time + dt);
+      times.push(performance.now() - start);
+      calls = scene.renderer.info.render.calls;
+      // reading a pixel waits for the GPU, unlike finish() in some drivers
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    return { msPerFrame: times.reduce((a, b) => a + b, 0) / Math.max(1, n), median: sorted[Math.floor(n / 2)] ?? 0, calls, times };
+  },
+};
+
+(window as unknown as { __strovaSceneDev: typeof dev }).__strovaSceneDev = dev;
