@@ -123,7 +123,7 @@ describe('branding and the gate guard', () => {
     expect(s.guardBoardRank).toBe('DANKI GERBANG');
     // the first photo arrives after another guard took the board: not drawn
     scene.setGateGuard('sari', 'https://img.test/sari.png');
-    const log = (s.guardBoardTex!.image as { log: FakeContextLog }).log;
+    const log = (s.guardBoardTex!.image as unknown as { log: FakeContextLog }).log;
     const budi = dom.images.slice(before).find((img) => img.src === 'https://img.test/budi.png')!;
     log.calls.length = 0;
     budi.onload!();
