@@ -1,0 +1,226 @@
+// The barracks HUD: DOM only. Feed, force card, branding, theme switch, banners, tier strip, gate guard,
+// host switches, floating emoji and the avatar addresses; it reads the page record and never talks to the link.
+import type { ControllerState } from '../../net/state';
+import { DEV_PORTS, isStandalone, localServerBase as linkServerBase } from '../../net/link';
+import { avatarUrlFor as engineAvatarUrlFor, fallbackAvatarUrl, proxyAvatarUrl as engineProxyAvatarUrl, setAvatarImage as engineSetAvatarImage } from '../../game/avatar-urls';
+import { layoutStage } from '../../game/layout/stage-layout';
+import { floatEmoji as floatOver } from '../../game/hud/float-emoji';
+import { later } from '../../game/shows/token';
+import { el, READY_SQUAD_SIZE, retime, setClass, setHidden, setText, type StrovaPage, type StrovaThemeId } from '../shows/page';
+import { rankOrder, softenSupportWords } from '../shows/texts';
+
+export { fallbackAvatarUrl };
+
+export const pageThemes: Readonly<Record<StrovaThemeId, string>> = {
+  zelu: 'STROVA ONDARI',
+  kampung: 'STROVA NUSANTARA',
+  masadepan: 'STROVA SIBER 3000',
+};
+
+export const HEADER_TITLE = 'PENERIMAAN PRAJURIT';
+export const FEED_CAP = 3;
+export const FEED_ITEM_MS = 3800;
+const FLASH_MS = 120;
+
+/** A theme id of the page, or null for any other (`zelu` is the city's id too, and the barracks' default). */
+export function strovaTheme(id: unknown): StrovaThemeId | null {
+  return typeof id === 'string' && Object.hasOwn(pageThemes, id) ? (id as StrovaThemeId) : null;
+}
+
+const themeTitle = (page: StrovaPage): string => pageThemes[page.state.currentTheme] ?? 'STROVA ONDARI';
+
+// ---- avatar addresses (the barracks development ports) ----
+
+export const localServerBase = (): string => linkServerBase(undefined, DEV_PORTS.barracks);
+export const avatarUrlFor = (address: unknown, seed: string): string => engineAvatarUrlFor(address, seed);
+export const proxyAvatarUrl = (address: unknown, seed: string): string => engineProxyAvatarUrl(address, seed, isStandalone(), DEV_PORTS.barracks);
+export const setAvatarImage = (img: HTMLImageElement, address: unknown, seed: string): void => engineSetAvatarImage(img, address, seed);
+
+// ---- stage fit ----
+
+function visibleSize(): { w: number; h: number } {
+  const iw = window.innerWidth || 0;
+  const ih = window.innerHeight || 0;
+  const doc = document.documentElement;
+  const vv = window.visualViewport;
+  return {
+    w: Math.min(iw, doc.clientWidth || iw, vv ? vv.width : iw),
+    h: Math.min(ih, doc.clientHeight || ih, vv ? vv.height : ih),
+  };
+}
+
+export function fitStage(page: StrovaPage): void {
+  if (typeof window === 'undefined') return;
+  const stageEl = el('stage');
+  const canvasEl = el('scene');
+  if (!stageEl || !canvasEl) return;
+  const { w, h } = visibleSize();
+  layoutStage({
+    vw: w,
+    vh: h,
+    stageEl,
+    canvasEl,
+    resizeScene: (width, height) => page.scene.resize(width, height),
+    branding: page.state.branding,
+    defaultTitle: themeTitle(page),
+  });
+}
+
+// ---- feed ----
+
+export type FeedKind = '' | 'follow' | 'share' | 'rank' | 'note';
+
+export function pushFeedItem(text: string, kind: FeedKind = '', avatarUrl: string | null = null, seed: string | null = null): void {
+  const feed = el('activity-feed');
+  if (!feed) return;
+  while (feed.childElementCount >= FEED_CAP) feed.firstElementChild?.remove();
+  const item = document.createElement('div');
+  item.className = kind ? `feed-item ${kind}` : 'feed-item';
+  if (avatarUrl !== null || seed !== null) {
+    const img = document.createElement('img');
+    img.alt = '';
+    setAvatarImage(img, avatarUrl, seed ?? 'strova');
+    item.appendChild(img);
+  }
+  const label = document.createElement('span');
+  label.textContent = softenSupportWords(text);
+  item.appendChild(label);
+  feed.appendChild(item);
+  later(FEED_ITEM_MS, () => item.remove());
+}
+
+// ---- force card ----
+
+export function renderForceCard(page: StrovaPage, queueLength?: number): void {
+  const s = page.state;
+  if (typeof queueLength === 'number' && Number.isFinite(queueLength)) s.queueLength = queueLength;
+  const n = s.readySquad.length;
+  setText('squad-counter', `🪖 Prajurit siap masuk ${n}/${READY_SQUAD_SIZE}`);
+  setText('cnt-queue-pill', `Antrean: ${s.queueLength}`);
+  const fill = el('squad-progress-fill');
+  if (fill) fill.style.width = `${Math.min(100, n * 20)}%`;
+  for (const rank of rankOrder) setText(`cnt-${rank}`, String(s.rankCounts[rank]));
+  setText('cnt-duty-squads', `${s.squadsOnDuty * READY_SQUAD_SIZE} pasukan`);
+}
+
+// ---- branding and theme ----
+
+function showTitle(page: StrovaPage): void {
+  setText('header-title', HEADER_TITLE);
+  setText('theme-pill', page.state.stageTitle || themeTitle(page));
+}
+
+export function applyBranding(page: StrovaPage, state: ControllerState): void {
+  const s = page.state;
+  const b = state.branding as Partial<ControllerState['branding']> | undefined;
+  if (b && typeof b === 'object') {
+    s.branding = b as ControllerState['branding'];
+    s.stageTitle = typeof b.stageTitle === 'string' ? b.stageTitle.trim() : '';
+    s.creatorLabel = typeof b.creatorLabel === 'string' ? b.creatorLabel.trim() : '';
+    s.showAiBadge = b.showAiBadge !== false;
+  }
+  const tiktok = state.tiktok as { username?: unknown } | undefined;
+  if (tiktok && 'username' in tiktok) s.tiktokUsername = typeof tiktok.username === 'string' ? tiktok.username : '';
+  showTitle(page);
+  setHidden('ai-disclosure-pill', !s.showAiBadge);
+  page.scene.setBranding({ stageTitle: s.stageTitle, creatorLabel: s.creatorLabel }, s.tiktokUsername);
+  fitStage(page);
+}
+
+function doSwitch(page: StrovaPage, theme: StrovaThemeId): void {
+  page.state.currentTheme = theme;
+  page.audio.theme = theme;
+  page.audio.setBgmEnabled(page.audio.bgmEnabled);
+  page.scene.setTheme(theme);
+  showTitle(page);
+  if (typeof document !== 'undefined') document.documentElement.dataset.theme = theme;
+  fitStage(page);
+}
+
+/** Switches the world; an id outside the page's three themes is ignored (the world has no table row for it). */
+export function switchTheme(page: StrovaPage, themeIn: unknown, flash: boolean): void {
+  const theme = strovaTheme(themeIn);
+  if (!theme) return;
+  if (!flash) return doSwitch(page, theme);
+  flashOn(FLASH_MS, () => doSwitch(page, theme));
+}
+
+/** The white flash: on at once, off (fading) after `ms`, with `then` run just before it goes off. */
+export function flashOn(ms: number, then?: () => void): void {
+  const flash = el('flash');
+  flash?.classList.add('on');
+  setTimeout(() => {
+    then?.();
+    flash?.classList.remove('on');
+  }, ms);
+}
+
+// ---- banners ----
+
+const handleOf = (name: string): string => (name.startsWith('@') ? name : `@${name}`);
+
+export interface HighlightBanner {
+  nickname: string;
+  avatarUrl: string;
+  tag: string;
+  title: string;
+  tierClass: string;
+  durationMs?: number;
+}
+
+export function showHighlightBanner(page: StrovaPage, b: HighlightBanner): void {
+  const img = el<HTMLImageElement>('hb-avatar');
+  if (img) setAvatarImage(img, b.avatarUrl, b.nickname);
+  setText('hb-tag', b.tag);
+  setText('hb-title', b.title);
+  setText('hb-name', handleOf(b.nickname));
+  setClass('highlight-banner', b.tierClass);
+  retime(page.state, 'highlight', later(b.durationMs ?? 8200, () => setHidden('highlight-banner', true)));
+}
+
+export function showBanner(page: StrovaPage, key: 'parade' | 'morale', id: string, ms: number): void {
+  setHidden(id, false);
+  retime(page.state, key, later(ms, () => setHidden(id, true)));
+}
+
+// ---- tier strip, gate guard, host switches ----
+
+/** Lit cells stay lit: the strip shows every tier reached so far. */
+export function lightTierCell(key: unknown): void {
+  if (typeof key !== 'string' || typeof document === 'undefined') return;
+  const cells = document.querySelectorAll<HTMLElement>('#tier-strip [data-tier]');
+  cells.forEach((cell) => cell.dataset.tier === key && cell.classList.add('lit'));
+}
+
+export function setGateGuardHud(page: StrovaPage, name: string, avatarUrl: string, label = 'DANKI GERBANG'): void {
+  const handle = handleOf(name);
+  if (handle === page.state.gateGuardHandle) return;
+  page.state.gateGuardHandle = handle;
+  setText('gate-guard-name', handle);
+  const img = el<HTMLImageElement>('gate-guard-avatar');
+  if (img) setAvatarImage(img, avatarUrl, name);
+  page.scene.setGateGuard(handle, proxyAvatarUrl(avatarUrl, name), label);
+}
+
+export function applyHostCopilot(page: StrovaPage, micDuck: unknown, facecam: unknown, tierBar: unknown): void {
+  const s = page.state;
+  if (typeof micDuck === 'boolean') {
+    s.micDuck = micDuck;
+    page.audio.setHostMicDuck(micDuck);
+    setHidden('host-mic-pill', !micDuck);
+  }
+  if (typeof facecam === 'boolean') {
+    s.facecamShown = facecam;
+    setHidden('host-cam-slot', !facecam);
+  }
+  if (typeof tierBar === 'boolean') setHidden('tier-strip', !tierBar);
+}
+
+export function floatEmoji(emoji: string, x = 78, y = 1320, count = 1): void {
+  floatOver(el('float-fx'), emoji, x, y, count);
+}
+
+export function setMoodPill(cls: string, text: string): void {
+  setClass('mood-pill', cls);
+  setText('mood-pill', text);
+}
