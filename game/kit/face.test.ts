@@ -15,13 +15,13 @@ interface Face {
   tone: string;
 }
 
-function makeCache(keepUnworn?: number) {
+function makeCache(maxFaces?: number) {
   const painted: string[] = [];
   const cache = createFaceCache<Mood, Face>({
     moods: ['calm', 'glad'],
     size: 64,
     scale: 0.5,
-    keepUnworn,
+    maxFaces,
     key: (f) => `${f.mood}|${f.tone}`,
     paint: (ctx, f) => {
       painted.push(`${f.mood}|${f.tone}`);
@@ -57,36 +57,38 @@ describe('face-texture cache', () => {
     expect(cache.stats()).toMatchObject({ textures: 2, worn: 0 });
   });
 
-  it('without a bound never releases a face; with one it releases only faces nobody wears, oldest first', () => {
+  it('without a bound never releases a face; with one it releases only faces nobody wears, longest unworn first', () => {
     const { cache: open } = makeCache();
     for (let i = 0; i < 20; i++) open.get({ mood: 'calm', tone: `#${i}` });
     expect(open.stats().textures).toBe(20);
 
-    const { cache, painted } = makeCache(2);
+    const { cache, painted } = makeCache(4);
     const released: string[] = [];
     const worn = cache.wear({ mood: 'glad', tone: 'kept' });
     worn.addEventListener('dispose', () => released.push('kept'));
-    const swaps = ['a', 'b', 'c', 'd'];
     let current = cache.wear({ mood: 'calm', tone: 'x' });
-    for (const tone of swaps) {
+    for (const tone of ['a', 'b', 'c', 'd']) {
       const next = cache.wear({ mood: 'calm', tone }, current);
-      const tag = tone;
-      next.addEventListener('dispose', () => released.push(tag));
+      next.addEventListener('dispose', () => released.push(tone));
       current = next;
     }
-    // x, a, b, c were given back in turn; the two newest of them stay for a quick return
+    // x, a, b, c were given back in turn; past four faces the longest unworn went
     expect(cache.stats()).toMatchObject({ textures: 4, worn: 2 });
     expect(released).toEqual(['a']);
     // wearing the same face again costs nothing and keeps one wearer
     expect(cache.wear({ mood: 'calm', tone: 'd' }, current)).toBe(current);
     cache.putBack(current);
     cache.putBack(current);
-    expect(cache.stats().worn).toBe(1);
-    expect(released).toEqual(['a', 'b']);
-    // a released face is painted anew when worn again
+    expect(cache.stats()).toMatchObject({ textures: 4, worn: 1 });
+    // a released face is painted anew when worn again, and makes room by releasing b
     const before = painted.length;
     cache.wear({ mood: 'calm', tone: 'a' });
     expect(painted.length).toBe(before + 1);
+    expect(cache.stats().painted).toBe(painted.length);
+    expect(released).toEqual(['a', 'b']);
+    // worn faces stay even past the bound
+    for (const tone of ['p', 'q', 'r', 's']) cache.wear({ mood: 'glad', tone });
+    expect(cache.stats()).toMatchObject({ textures: 6, worn: 6 });
     expect(released).not.toContain('kept');
   });
 

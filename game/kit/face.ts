@@ -17,10 +17,11 @@ export interface FaceCacheOptions<M extends string, S extends { mood: M }> {
   key(state: S): string;
   paint(ctx: CanvasRenderingContext2D, state: S): void;
   /**
-   * When set, faces that no figure wears are released beyond this many (the oldest first), for
-   * games whose keys allow more faces than memory does; without it the cache only grows.
+   * When set, faces that no figure wears are released (the longest unworn first) while more than
+   * this many faces are held, for games whose keys allow more faces than memory does; worn faces
+   * always stay. Without it the cache only grows.
    */
-  keepUnworn?: number;
+  maxFaces?: number;
 }
 
 export interface FaceCache<M extends string, S extends { mood: M }> {
@@ -34,8 +35,8 @@ export interface FaceCache<M extends string, S extends { mood: M }> {
   wear(state: FaceStateInput<S>, previous?: Texture | null): Texture;
   /** Gives a worn texture back; one that nobody wears may be released later. */
   putBack(texture: Texture | null | undefined): void;
-  /** Textures held and their bytes (with mipmaps). */
-  stats(): { textures: number; bytes: number; worn: number };
+  /** Textures held and their bytes (with mipmaps), how many are worn, and faces painted so far. */
+  stats(): { textures: number; bytes: number; worn: number; painted: number };
 }
 
 /** A face state whose mood may be any text. */
@@ -67,6 +68,7 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
   // faces nobody wears, oldest first (a Map keeps insertion order)
   const unworn = new Map<string, Entry>();
   const keyOfTexture = new WeakMap<Texture, string>();
+  let painted = 0;
 
   const normalizeMood = (mood: unknown): M =>
     typeof mood === 'string' && (moods as readonly string[]).includes(mood) ? (mood as M) : moods[0]!;
@@ -82,6 +84,7 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
       if (scale !== 1) ctx.scale(scale, scale);
       ctx.lineCap = 'round';
       options.paint(ctx, full);
+      painted += 1;
       const texture = new CanvasTexture(canvas);
       texture.colorSpace = SRGBColorSpace;
       texture.anisotropy = options.anisotropy ?? 4;
@@ -89,16 +92,22 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
       keyOfTexture.set(texture, key);
       entry = { texture, wearers: 0 };
       entries.set(key, entry);
-      if (!toWear) markUnworn(key, entry);
+      if (toWear) evict();
+      else markUnworn(key, entry);
     }
     return [key, entry];
   }
 
   function markUnworn(key: string, entry: Entry): void {
-    if (options.keepUnworn === undefined) return;
+    if (options.maxFaces === undefined) return;
     unworn.delete(key);
     unworn.set(key, entry);
-    while (unworn.size > options.keepUnworn) {
+    evict();
+  }
+
+  function evict(): void {
+    if (options.maxFaces === undefined) return;
+    while (entries.size > options.maxFaces && unworn.size > 0) {
       const [oldKey, old] = unworn.entries().next().value as [string, Entry];
       unworn.delete(oldKey);
       entries.delete(oldKey);
@@ -130,7 +139,7 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
     stats() {
       let worn = 0;
       for (const entry of entries.values()) if (entry.wearers > 0) worn += 1;
-      return { textures: entries.size, bytes: entries.size * bytesPer, worn };
+      return { textures: entries.size, bytes: entries.size * bytesPer, worn, painted };
     },
   };
   caches.push(() => cache.stats());

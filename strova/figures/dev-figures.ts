@@ -115,8 +115,11 @@ function crowd(n: number): void {
   camera.lookAt(0, 1.5, -4);
 }
 
-/** Frames of the crowd: every figure ticks with its own speak level, then the scene draws. */
-function crowdFrames(k: number, dt = 1 / 30): { times: number[]; calls: number; nodes: number } {
+/**
+ * Frames of the crowd: every figure blinks; `talkers` of them talk at a time, in turns, with the
+ * voice's rise and fall (all of them when it is the crowd's size).
+ */
+function crowdFrames(k: number, talkers = on.length, dt = 1 / 30): { times: number[]; calls: number; nodes: number } {
   const times: number[] = [];
   const gl = renderer.getContext();
   const pixel = new Uint8Array(4);
@@ -124,9 +127,12 @@ function crowdFrames(k: number, dt = 1 / 30): { times: number[]; calls: number; 
   for (let i = 0; i < k; i++) {
     const start = performance.now();
     time += dt;
+    // the turn moves on every two seconds
+    const first = Math.floor(time / 2) * talkers;
     for (let j = 0; j < on.length; j++) {
       const f = on[j]!;
-      const level = (Math.sin(time * 3 + j) + 1) / 2;
+      const talking = (j - first + on.length * 1000) % on.length < talkers;
+      const level = talking ? (Math.sin(time * 3 + j) + 1) / 2 : 0;
       if (f instanceof CommanderAvatar) f.tickCommander(dt, time, level);
       else f.tick(dt, time, level);
     }

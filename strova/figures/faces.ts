@@ -18,16 +18,17 @@ export interface SoldierFace {
 }
 
 /**
- * Faces nobody wears that the cache keeps for a quick return (blinks, mouth phases): the keys allow
- * thousands of faces, and a face is a third of a megabyte on the GPU.
+ * Faces held at most, worn ones aside: the keys allow thousands of faces and a face is a third of
+ * a megabyte on the GPU, so faces nobody wears go (the longest unworn first) past this many, which
+ * keeps them under 64 MB while leaving room for every figure's blinks and mouth phases.
  */
-export const KEEP_UNWORN_FACES = 64;
+export const MAX_FACES = 176;
 
 export const faceCache = createFaceCache<SoldierMood, SoldierFace>({
   moods: soldierMoods,
   size: 256,
   scale: 0.5,
-  keepUnworn: KEEP_UNWORN_FACES,
+  maxFaces: MAX_FACES,
   key: (f) => [f.mood, f.skin, f.mustache ? 1 : 0, f.phase, f.blink ? 1 : 0, f.iris, f.visor ? 1 : 0].join('|'),
   paint: paintFace,
 });
