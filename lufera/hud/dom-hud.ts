@@ -54,8 +54,18 @@ export interface DomHudOptions {
   resizeScene(width: number, height: number): void;
 }
 
+interface PendingToast {
+  name: string;
+  line: string;
+  avatarUrl: string;
+}
+
 export class DomHud implements KitchenHud {
   private readonly toast: ShowToast;
+  /** Toasts of the running task; a burst keeps only as many as the column shows. */
+  private pendingToasts: PendingToast[] = [];
+  /** What the last layout was made of: every `state` refits, and an unchanged one need not lay out again. */
+  private fitKey = '';
 
   constructor(private readonly opts: DomHudOptions) {
     this.toast = createToastStack({
@@ -124,6 +134,18 @@ export class DomHud implements KitchenHud {
   }
 
   showGiftToast(name: string, line: string, avatarUrl: string): void {
+    // A burst of gifts in one task would push all but the last two out before they are painted.
+    if (this.pendingToasts.push({ name, line, avatarUrl }) > TOAST_CAP) this.pendingToasts.shift();
+    if (this.pendingToasts.length === 1) queueMicrotask(() => this.flushToasts());
+  }
+
+  private flushToasts(): void {
+    const due = this.pendingToasts;
+    this.pendingToasts = [];
+    for (const t of due) this.addToast(t.name, t.line, t.avatarUrl);
+  }
+
+  private addToast(name: string, line: string, avatarUrl: string): void {
     const image = avatarUrl.startsWith('https://') ? avatarUrl : this.opts.logoUrl;
     this.toast(image, name, 'g-toast', name);
     const toast = el('gift-toasts')?.lastElementChild;
@@ -158,7 +180,11 @@ export class DomHud implements KitchenHud {
     const mode = normalizeLayoutMode(branding?.layoutMode);
     if (stageEl.dataset.layout !== mode) stageEl.dataset.layout = mode;
     const { w, h } = visibleSize();
-    layoutStage({ vw: w, vh: h, stageEl, canvasEl, resizeScene: this.opts.resizeScene, branding, defaultTitle: themeHeadline(state.theme) });
+    const defaultTitle = themeHeadline(state.theme);
+    const key = JSON.stringify([w, h, mode, branding?.stageTitle, branding?.topBannerText, branding?.bottomBannerText, defaultTitle]);
+    if (key === this.fitKey && stageEl.style.transform) return;
+    this.fitKey = key;
+    layoutStage({ vw: w, vh: h, stageEl, canvasEl, resizeScene: this.opts.resizeScene, branding, defaultTitle });
   }
 
   readHeadline(): string {
