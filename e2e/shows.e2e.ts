@@ -55,6 +55,48 @@ const SCENE_PIECES: Record<string, string> = { whale: 'whale', parade: 'parade-v
  * between it and the camera (the frame is then held for the picture: a slow screenshot would
  * otherwise catch a later angle), 'gone' once a piece seen before has left the scene.
  */
+/**
+ * Draws the held frame twice, with and without the whale, and reads a block of pixels at the whale's
+ * middle: there the picture shows the whale's own blue, and differs from the same frame without it
+ * (a blue sign or sky behind it does not count).
+ */
+function whalePixels(): number {
+  type V = { x: number; y: number; clone(): V; project(c: unknown): V };
+  type Piece = { visible: boolean; position: V; getWorldPosition(v: V): V };
+  const s = (globalThis as unknown as {
+    __gateScene: {
+      time: number; camera: unknown; step(dt: number, t: number): void; scene: { getObjectByName(n: string): Piece | undefined };
+      renderer: { getContext(): WebGLRenderingContext };
+    };
+  }).__gateScene;
+  const whale = s.scene.getObjectByName('whale');
+  if (!whale) return 0;
+  const gl = s.renderer.getContext();
+  const block = 9;
+  const read = (): Uint8Array => {
+    s.step(0, s.time);
+    const p = whale.getWorldPosition(whale.position.clone()).project(s.camera);
+    const x = Math.round(((p.x + 1) / 2) * gl.drawingBufferWidth) - (block >> 1);
+    const y = Math.round(((p.y + 1) / 2) * gl.drawingBufferHeight) - (block >> 1);
+    const px = new Uint8Array(block * block * 4);
+    gl.readPixels(x, y, block, block, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    return px;
+  };
+  const shown = read();
+  whale.visible = false;
+  const without = read();
+  whale.visible = true;
+  let whaleBlue = 0;
+  for (let i = 0; i < shown.length; i += 4) {
+    const [r, g, b] = [shown[i]!, shown[i + 1]!, shown[i + 2]!];
+    // the body's deep blue (#0284c7 under the stage lights): little red, blue well above red and green
+    const blue = r < 90 && b > r + 60 && b > g + 20;
+    const changed = Math.abs(r - without[i]!) + Math.abs(g - without[i + 1]!) + Math.abs(b - without[i + 2]!) > 40;
+    if (blue && changed) whaleBlue += 1;
+  }
+  return whaleBlue / (block * block);
+}
+
 function unhiddenPiece(pieceName: string): 'held' | 'gone' | false {
   type V = {
     x: number; y: number; z: number;
@@ -314,6 +356,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
         }
         if (name === 'whale') expect(outcome, 'a frame with the whale in sight').toBe('held');
         if (outcome === 'held') await screenshot(page, `shows-celebration-${name}-scene`);
+        if (name === 'whale') expect(await page.evaluate(whalePixels), 'share of whale-blue pixels where the whale is').toBeGreaterThanOrEqual(0.6);
         await page.evaluate(() => {
           const g = globalThis as unknown as { requestAnimationFrame: unknown; __heldRaf?: unknown; __gateScene: { loop(): void } };
           if (!g.__heldRaf) return;

@@ -4,5 +4,3 @@
 export const defaultCreatorHandle = '@zelu.ondari';
 export const makerCreditLine = 'ZELU ONDARI';
 export const makerCreditSecondLine = 'game live interaktif · brevano studio';
-/** Name on the village food stall sign. */
-export const kampungStallName = 'WARUNG BU SRI';

@@ -1,7 +1,7 @@
 // The scene's answers to gifts and to the controller's celebrations: bursts at the desk, a parade
 // vehicle through the gate and a flying whale with fireworks. Vehicles and the whale are temporary
 // groups released when their flight ends.
-import { Group, Mesh, Vector3, type Object3D } from 'three';
+import { Group, Mesh, Vector3, type MeshStandardMaterial, type Object3D } from 'three';
 import { disposeObjectTree } from '../../game/kit/dispose';
 import { sharedBox, sharedCone, sharedCylinder, sharedSphere } from '../../game/kit/geometry';
 import { makeStandardMaterial } from '../../game/kit/materials';
@@ -12,6 +12,7 @@ import type { GateState } from './state';
 import { tween } from '../../game/scene/tween';
 
 const v = (x: number, y: number, z: number): Vector3 => new Vector3(x, y, z);
+const UP = new Vector3(0, 1, 0);
 
 export function triggerGiftCelebration(scene: GateState, mega: boolean, unitDiamonds = 1): void {
   setOfficerAction(scene, 'gift_hype', mega ? 4.2 : 2);
@@ -109,6 +110,50 @@ function buildWhale(): { whale: Group; tail: Group } {
 
 const FIREWORKS: ReadonlyArray<readonly [number, number, number]> = [[-4, 7, -8], [4, 8, -12], [0, 10, -4], [-5, 9, 2], [5, 8.5, 0], [0, 11, 6]];
 
+/** The whale swims this far in front of the camera, across the upper part of the picture. */
+const WHALE_DISTANCE = 10;
+const WHALE_SCALE = 0.5;
+/** From this far right of the view's centre to as far left, in units at the whale's distance. */
+const WHALE_SWEEP = 5;
+const WHALE_LIFT = 2.5;
+const WHALE_TURN = 0.5;
+/** After every other piece of the frame, so nothing of the world covers it. */
+const WHALE_RENDER_ORDER = 1_000_000;
+
+/**
+ * The whale draws last, over a cleared depth buffer: the officer's close-up or the gate sign may
+ * stand between it and the camera, and it still passes in front of them.
+ */
+function drawInFront(whale: Group): void {
+  let first = true;
+  whale.traverse((node) => {
+    const m = node as Mesh;
+    if (!m.isMesh) return;
+    const material = m.material as MeshStandardMaterial;
+    // the transparent queue comes after every opaque and see-through piece of the world
+    material.transparent = true;
+    // a whale this near the lens would throw a shadow over the desk
+    m.castShadow = false;
+    m.renderOrder = first ? WHALE_RENDER_ORDER : WHALE_RENDER_ORDER + 1;
+    if (first) m.onBeforeRender = (renderer) => renderer.clearDepth();
+    first = false;
+  });
+}
+
+/** Places the whale in the view of the camera of this moment, `e` of the way across it. */
+function placeInView(scene: GateState, whale: Group, e: number): void {
+  const { pos, look } = scene.cam;
+  const forward = look.clone().sub(pos).normalize();
+  const right = forward.clone().cross(UP).normalize();
+  const up = right.clone().cross(forward);
+  const lateral = WHALE_SWEEP * (1 - 2 * e);
+  const at = pos.clone().addScaledVector(forward, WHALE_DISTANCE).addScaledVector(right, lateral).addScaledVector(up, WHALE_LIFT + Math.sin(3 * Math.PI * e) * 0.4);
+  whale.position.copy(at);
+  // head first toward the left of the picture, turned a little to the camera so it reads as a whale
+  whale.lookAt(at.clone().addScaledVector(right, -Math.cos(WHALE_TURN)).addScaledVector(forward, -Math.sin(WHALE_TURN)));
+  whale.rotateZ(Math.sin(3 * Math.PI * e) * 0.08);
+}
+
 export async function triggerWhaleCelebration(scene: GateState): Promise<void> {
   setOfficerAction(scene, 'parade_dance', 7);
   scene.shake = 0.85;
@@ -119,16 +164,17 @@ export async function triggerWhaleCelebration(scene: GateState): Promise<void> {
   }
   const { whale, tail } = buildWhale();
   whale.name = 'whale';
-  whale.position.set(-3, 9.5, -52);
+  whale.scale.setScalar(WHALE_SCALE);
+  drawInFront(whale);
+  placeInView(scene, whale, 0);
   scene.scene.add(whale);
   FIREWORKS.forEach(([x, y, z], k) =>
     later(k * 750, () => spawnBurst(scene, v(x, y, z), ['#38bdf8', '#facc15', '#f472b6', '#ffffff', '#4ade80'], 26, 6, 8)),
   );
   try {
+    // the camera keeps its shots; the whale swims across whatever it sees at each frame
     await tween(5.6, (e) => {
-      whale.position.set(Math.sin(2 * Math.PI * e) * 3.8, 8.8 + Math.sin(3 * Math.PI * e) * 1.8, -52 + 70 * e);
-      whale.rotation.y = Math.cos(2 * Math.PI * e) * 0.22;
-      whale.rotation.z = Math.sin(3 * Math.PI * e) * 0.08;
+      placeInView(scene, whale, e);
       tail.rotation.x = Math.sin(12 * Math.PI * e) * 0.45;
     });
   } finally {

@@ -8,9 +8,11 @@ import { track } from '../../game/kit/census';
 import type { GateState } from '../scene/state';
 import type { ThemeId } from '../scene/types';
 import { ball, box, cone, cylinder, facet, flat, keep, panel, rand, std } from './build-kit';
-import { kampungStallName } from '../../game/build-settings';
 import { makeRoadTexture, makeSignTexture } from './painters';
 import type { GateTheme } from './themes';
+
+/** Name on the village food stall sign. */
+export const kampungStallName = 'WARUNG BU SRI';
 
 export interface TownSign { at: [number, number, number]; text: string; bg: string; ink: string }
 

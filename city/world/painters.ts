@@ -125,10 +125,12 @@ export function makeDeskPlateTexture(theme: Theme, name?: string, caption = 'Gam
       ctx.shadowBlur = 0;
       ctx.strokeStyle = '#0f172a';
       ctx.lineWidth = outline;
-      ctx.strokeText(text, 395, y, maxWidth);
+      // squeezed to fit with its outline, never cut at the badge or the plate's edge
+      const fit = maxWidth - outline;
+      ctx.strokeText(text, 395, y, fit);
       ctx.restore();
       ctx.fillStyle = gold;
-      ctx.fillText(text, 395, y, maxWidth);
+      ctx.fillText(text, 395, y, fit);
     };
     line(caption, 92, 58, 14, 620);
     line(name || defaultCreatorHandle, 198, 106, 20, 650);
@@ -176,15 +178,16 @@ export function makeBrandDecalTexture(theme: Theme): CanvasTexture {
     ctx.font = '900 78px "Chakra Petch", "Lilita One", "Segoe UI Black", sans-serif';
     ctx.strokeStyle = '#0f172a';
     ctx.lineWidth = 10;
-    ctx.strokeText(makerCreditLine, 512, 102);
+    // a longer credit of another build is squeezed inside the frame rather than cut
+    ctx.strokeText(makerCreditLine, 512, 102, 860);
     ctx.fillStyle = accent;
-    ctx.fillText(makerCreditLine, 512, 102);
+    ctx.fillText(makerCreditLine, 512, 102, 860);
     ctx.globalAlpha = 0.65;
     ctx.fillRect(190, 148, 644, 4);
     ctx.globalAlpha = 0.92;
     ctx.font = '800 36px "Nunito", "Segoe UI", sans-serif';
     ctx.fillStyle = pick(theme, '#ffffff', '#ffffff', '#a5f3fc');
-    ctx.fillText(makerCreditSecondLine, 512, 188);
+    ctx.fillText(makerCreditSecondLine, 512, 188, 860);
   });
 }
 
@@ -206,6 +209,6 @@ export function makeBrandPlateTexture(theme: Theme): CanvasTexture {
     ctx.font = '900 50px "Chakra Petch", "Segoe UI Black", sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.fillText(makerCreditLine, 512, 66);
+    ctx.fillText(makerCreditLine, 512, 66, 940);
   });
 }
