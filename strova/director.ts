@@ -71,7 +71,7 @@ export function createDirector(page: StrovaPage): Director {
     if (hold !== undefined && hold >= 0) s.holdScale = hold;
     applyBranding(page, state);
     const bgm = bool(state.bgmEnabled);
-    if (bgm !== undefined) audio.setBgmEnabled(bgm);
+    if (bgm !== undefined && bgm !== audio.bgmEnabled) audio.setBgmEnabled(bgm);
     const facecam = bool(state.hostFacecamSlot);
     applyHostCopilot(
       page,

@@ -123,9 +123,15 @@ export function applyBranding(page: StrovaPage, state: ControllerState): void {
   if (tiktok && 'username' in tiktok) s.tiktokUsername = typeof tiktok.username === 'string' ? tiktok.username : '';
   showTitle(page);
   setHidden('ai-disclosure-pill', !s.showAiBadge);
+  // a state arrives with every like: one that changes no branding lays nothing out again
+  const signature = JSON.stringify([s.branding, s.tiktokUsername]);
+  if (signature === brandingSeen.get(page)) return;
+  brandingSeen.set(page, signature);
   page.scene.setBranding({ stageTitle: s.stageTitle, creatorLabel: s.creatorLabel }, s.tiktokUsername);
   fitStage(page);
 }
+
+const brandingSeen = new WeakMap<StrovaPage, string>();
 
 function doSwitch(page: StrovaPage, theme: StrovaThemeId): void {
   page.state.currentTheme = theme;
