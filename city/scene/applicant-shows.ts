@@ -4,7 +4,7 @@ import { CitizenAvatar } from '../avatars/citizen-avatar';
 import { randomRange } from '../../game/kit/random';
 import { clearVipBeam, setOfficerAction, setSignal } from './fx';
 import type { GateState } from './state';
-import type { SceneApplicant, SignalKind } from './types';
+import type { SceneApplicant } from './types';
 
 export function removeCurrent(scene: GateState): void {
   clearVipBeam(scene);

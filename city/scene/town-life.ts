@@ -8,7 +8,7 @@ import { makeBasicMaterial, makeStandardMaterial } from '../../game/kit/material
 import { randomRange, pickRandom } from '../../game/kit/random';
 import { makeSignTexture } from '../world/painters';
 import { lowerBarrier, raiseBarrier, setOfficerAction, setSignal, spawnBurst, triggerCrowdReaction } from './fx';
-import type { GateState, TownResident, TownWalker, WalkerBehavior } from './state';
+import type { GateState, WalkerBehavior } from './state';
 import { tween } from '../../game/scene/tween';
 import type { SceneApplicant } from './types';
 

@@ -2,11 +2,11 @@
 // launch gags in turn) and jail (a cage lifts the applicant into the cell). Each show acts only on
 // the avatar that was current when it began: once a skip or the next applicant replaced it, the show
 // stops at its next step and leaves the stage, the camera and the officer alone.
-import { Group, Mesh, RingGeometry, Vector3, type Object3D } from 'three';
+import { Group, Mesh, type Object3D } from 'three';
 import type { CitizenAvatar } from '../avatars/citizen-avatar';
 import { disposeObjectTree } from '../../game/kit/dispose';
-import { getSharedGeometry, sharedBox, sharedCylinder } from '../../game/kit/geometry';
-import { makeBasicMaterial, makeStandardMaterial } from '../../game/kit/materials';
+import { sharedCylinder } from '../../game/kit/geometry';
+import { makeStandardMaterial } from '../../game/kit/materials';
 import { randomRange } from '../../game/kit/random';
 import { later, pause } from '../../game/shows/token';
 import { removeCurrent } from './applicant-shows';

@@ -1,13 +1,10 @@
 // Four small scenes of town life behind the gate, rebuilt with every world.
-import { Mesh } from 'three';
+import { Group, Mesh } from 'three';
 import { CitizenAvatar } from '../avatars/citizen-avatar';
 import { sharedTorus } from '../../game/kit/geometry';
-import type { GateState, TownActor } from '../scene/state';
-
-export type { TownActor } from '../scene/state';
+import type { GateState } from '../scene/state';
 import type { ThemeId } from '../scene/types';
 import { ball, box, cone, cylinder, keep, std } from './build-kit';
-import { Group } from 'three';
 
 export interface TownActorSpec {
   archetype: string;
