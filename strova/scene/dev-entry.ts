@@ -8,6 +8,8 @@ import { runningTweens } from '../../game/scene/tween';
 import { strovaFontFamilies } from '../world/fonts';
 import { SoldierAvatar } from '../figures/soldier-avatar';
 import { squadSlots } from './interview';
+import { seedInitialBattalionAndGym } from './battalion';
+import { releaseFigure } from './state';
 import { StrovaScene } from './strova-scene';
 import type { CamMode } from './camera';
 
@@ -26,6 +28,7 @@ fit();
 addEventListener('resize', fit);
 
 const realRaf = window.requestAnimationFrame.bind(window);
+const realRender = scene.renderer.render.bind(scene.renderer);
 let paused = false;
 const s = scene.state;
 
@@ -92,6 +95,31 @@ const dev = {
     }
     for (let i = s.reserveTroops.length; i < 6; i++) scene.addReserveTroop(`Cadangan ${i}`, '');
     return dev.figures();
+  },
+  /**
+   * Draws only one frame in `every` (0: none, 1: all): software GPUs take tens of ms a frame, and
+   * tests that walk shows through thousands of frames need the drawing only now and then.
+   */
+  renderEvery(every: number): void {
+    let frame = 0;
+    scene.renderer.render = every === 1 ? realRender : (sceneArg, cameraArg) => {
+      if (every > 0 && frame++ % every === 0) realRender(sceneArg, cameraArg);
+    };
+  },
+  /** Back to the cast of a fresh page: fillers in the queue, the seeded battalion and gym, nobody else. */
+  clearCast(): void {
+    scene.removeCurrentApplicant();
+    for (const char of [...s.squadMembers.map((m) => m.char), ...s.gymInmates, ...s.reserveTroops, ...s.battalionWalkers.map((w) => w.char), ...s.activeWalkers, s.panglimaChar]) releaseFigure(s, char);
+    s.squadMembers = [];
+    s.gymInmates = [];
+    s.reserveTroops = [];
+    s.battalionWalkers = [];
+    s.activeWalkers.clear();
+    s.panglimaChar = null;
+    s.highlightHero = null;
+    seedInitialBattalionAndGym(s);
+    scene.syncQueue([]);
+    scene.redrawSquadSign();
   },
   /** Stops the page's animation-frame loop so a test can drive frames itself. */
   pauseLoop(): void {
