@@ -106,8 +106,7 @@ export function createDirector(page: StrovaPage): Director {
       const label = rank === 'danki' || rank === 'mayor' || rank === 'panglima' ? 'DANKI GERBANG' : 'PENJAGA GERBANG';
       setGateGuardHud(page, citizen.nickname, str(citizen.avatarUrl), label);
     } else if (liker && typeof liker.nickname === 'string') setGateGuardHud(page, liker.nickname, str(liker.avatarUrl), 'PENJAGA AKTIF');
-    const theme = strovaTheme(state.theme);
-    if (theme && theme !== s.currentTheme) switchTheme(page, theme, false);
+    if (typeof state.theme === 'string' && strovaTheme(state.theme) !== s.currentTheme) switchTheme(page, state.theme, false);
   }
 
   function dialogueOf(v: unknown): DialogueLine[] | undefined {

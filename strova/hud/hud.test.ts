@@ -48,13 +48,13 @@ describe('barracks HUD', () => {
     expect((hud.byId('squad-progress-fill').style as unknown as { width: string }).width).toBe('100%');
   });
 
-  it("shows the theme's title while the branding has none, switches it with the theme, and ignores an unknown theme", () => {
+  it("shows the theme's title while the branding has none, switches it with the theme, and takes an unknown theme as zelu", () => {
     applyBranding(f.page, { branding: { stageTitle: '  ', creatorLabel: 'x', showAiBadge: false }, tiktok: { username: 'kanal' } } as unknown as ControllerState);
     expect([hud.byId('theme-pill').textContent, hud.byId('ai-disclosure-pill').hidden]).toEqual(['STROVA ONDARI', true]);
     switchTheme(f.page, 'masadepan', false);
     expect(hud.byId('theme-pill').textContent).toBe('STROVA SIBER 3000');
     switchTheme(f.page, 'lufera', false);
-    expect([f.page.state.currentTheme, f.scene.calls.filter((c) => c.startsWith('setTheme'))]).toEqual(['masadepan', ['setTheme:masadepan']]);
+    expect([f.page.state.currentTheme, f.scene.calls.filter((c) => c.startsWith('setTheme'))]).toEqual(['zelu', ['setTheme:masadepan', 'setTheme:zelu']]);
   });
 
   it('switches behind the flash after 120 ms', () => {

@@ -22,9 +22,9 @@ export const FEED_CAP = 3;
 export const FEED_ITEM_MS = 3800;
 const FLASH_MS = 120;
 
-/** A theme id of the page, or null for any other (`zelu` is the city's id too, and the barracks' default). */
-export function strovaTheme(id: unknown): StrovaThemeId | null {
-  return typeof id === 'string' && Object.hasOwn(pageThemes, id) ? (id as StrovaThemeId) : null;
+/** A theme id of the page; any other id (the world has no table row for it) is the default `zelu`. */
+export function strovaTheme(id: unknown): StrovaThemeId {
+  return typeof id === 'string' && Object.hasOwn(pageThemes, id) ? (id as StrovaThemeId) : 'zelu';
 }
 
 const themeTitle = (page: StrovaPage): string => pageThemes[page.state.currentTheme] ?? 'STROVA ONDARI';
@@ -143,10 +143,9 @@ function doSwitch(page: StrovaPage, theme: StrovaThemeId): void {
   fitStage(page);
 }
 
-/** Switches the world; an id outside the page's three themes is ignored (the world has no table row for it). */
+/** Switches the world; an id outside the page's three themes switches to `zelu`. */
 export function switchTheme(page: StrovaPage, themeIn: unknown, flash: boolean): void {
   const theme = strovaTheme(themeIn);
-  if (!theme) return;
   if (!flash) return doSwitch(page, theme);
   flashOn(FLASH_MS, () => doSwitch(page, theme));
 }
