@@ -11,7 +11,7 @@ import { faceCache, normalizeMood, type MouthPhase, type SoldierMood } from './f
 import { disposeObjectTree, getRoundedBoxGeometry, getSharedMaterial, pickRandom, randomRange, sharedCylinder, sharedSphere } from './kit';
 import { makeEmojiBubble, makeNameBadge, type EmojiBubble, type NameBadge } from './name-tags';
 import { getUniformPalette, irisColors, skinTones, type SoldierRole } from './palette';
-import { poseSoldier } from './pose';
+import { poseSoldier, type Joints } from './pose';
 import type { SoldierIdentity } from './badge';
 
 export interface SoldierOptions {
@@ -82,6 +82,7 @@ export class SoldierAvatar extends Group {
   disposed = false;
   /** The one skinned mesh the figure is baked into. */
   rig: SkinnedMesh<BufferGeometry, MeshStandardMaterial> | null = null;
+  private readonly joints: Joints = { body: this.bodyGroup, head: this.head, legs: this.legs, arms: this.arms };
   private badge: NameBadge | null = null;
   private bubble: EmojiBubble | null = null;
 
@@ -194,8 +195,9 @@ export class SoldierAvatar extends Group {
     if (this.badge) this.badge.sprite.position.y = role === 'panglima' ? 3.74 : 3.24;
   }
 
-  setIdentity(id: SoldierIdentity): void {
+  setIdentity(identity: SoldierIdentity): void {
     if (this.disposed) return;
+    const id = identity ?? {};
     this.nickname = typeof id.nickname === 'string' ? id.nickname : '';
     this.badge?.release();
     this.badge = makeNameBadge(id, this.role);
@@ -272,7 +274,7 @@ export class SoldierAvatar extends Group {
       this.capeGroup.rotation.x = this.walking ? 0.28 + Math.sin(time * 9 + this.seed) * 0.16 : 0.12 + Math.sin(time * 3 + this.seed) * 0.06;
     }
 
-    this.phase = poseSoldier({ body: this.bodyGroup, head: this.head, legs: this.legs, arms: this.arms }, this.action, this.walking, this.phase, dt, time, this.seed);
+    this.phase = poseSoldier(this.joints, this.action, this.walking, this.phase, dt, time, this.seed);
   }
 
   /** Mouth phases by the speak level, reconsidered every 0.085 s, and the nod while talking. */
