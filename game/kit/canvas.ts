@@ -2,11 +2,12 @@
 import { CanvasTexture, SRGBColorSpace } from 'three';
 import { track } from './census';
 
-export function makeCanvas(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+/** `readBack`: a canvas whose pixels are read often (a painter working on image data) stays in memory, not on the GPU. */
+export function makeCanvas(width: number, height: number, readBack = false): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', readBack ? { willReadFrequently: true } : undefined);
   if (!ctx) throw new Error('2D canvas unavailable');
   return { canvas, ctx };
 }

@@ -22,11 +22,12 @@ export interface BlockFaces {
 }
 
 export function makeBlockFaces(): BlockFaces {
-  const top = makeCanvas(512, 512).canvas;
-  const bump = makeCanvas(512, 512).canvas;
-  const front = makeCanvas(512, 64).canvas;
-  const left = makeCanvas(512, 64).canvas;
-  const right = makeCanvas(512, 64).canvas;
+  // The mosaic painter works on their pixels: kept in memory it paints several times faster.
+  const top = makeCanvas(512, 512, true).canvas;
+  const bump = makeCanvas(512, 512, true).canvas;
+  const front = makeCanvas(512, 64, true).canvas;
+  const left = makeCanvas(512, 64, true).canvas;
+  const right = makeCanvas(512, 64, true).canvas;
   const bumpTexture = makeCanvasTexture(bump, 4);
   // relief is data, not colour
   bumpTexture.colorSpace = NoColorSpace;
