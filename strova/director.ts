@@ -23,6 +23,8 @@ import {
 export const FOLLOW_CALLOUT_GAP_MS = 18_000;
 export const SHARE_CALLOUT_GAP_MS = 22_000;
 const WHALE_FLASH_MS = 140;
+/** Syncs of an unchanged queue that still move its figures (0.45^6: under 1 % of the way left). */
+const QUEUE_SETTLE_SYNCS = 6;
 
 export interface Director {
   handleControllerMessage(message: ControllerMessage): void;
@@ -41,6 +43,8 @@ const obj = (v: unknown): Record<string, unknown> | null => (v !== null && typeo
 export function createDirector(page: StrovaPage): Director {
   const s = page.state;
   const { scene, audio } = page;
+  let lastQueue: string | null = null;
+  let queueRepeats = 0;
 
   /** `skip` and a lost link: the page is idle at once; the running show finds its token moved. */
   function stopEverything(): void {
@@ -97,7 +101,14 @@ export function createDirector(page: StrovaPage): Director {
     }
     unlockPropsForApprovals(page, Math.max(num(state.stats?.approved) ?? 0, s.squadsOnDuty * 5));
     const queue = Array.isArray(state.queue) ? state.queue : [];
-    scene.syncQueue(queue);
+    // each sync moves a figure 55 % of the way to its place: a few of the same queue settle it, and
+    // the rest (a state comes with every like) leave the figures where they stand
+    const queueSignature = JSON.stringify(queue.map((e) => [e.id, e.nickname, e.lane, e.avatarUrl]));
+    if (queueSignature !== lastQueue) {
+      lastQueue = queueSignature;
+      queueRepeats = 0;
+    }
+    if (queueRepeats++ < QUEUE_SETTLE_SYNCS) scene.syncQueue(queue);
     renderForceCard(page, queue.length);
     const citizen = state.citizens?.topCitizens?.[0];
     const liker = Array.isArray(state.topLikers) ? state.topLikers[0] : undefined;

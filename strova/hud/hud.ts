@@ -5,6 +5,7 @@ import { DEV_PORTS, isStandalone, localServerBase as linkServerBase } from '../.
 import { avatarUrlFor as engineAvatarUrlFor, fallbackAvatarUrl, proxyAvatarUrl as engineProxyAvatarUrl, setAvatarImage as engineSetAvatarImage } from '../../game/avatar-urls';
 import { layoutStage } from '../../game/layout/stage-layout';
 import { floatEmoji as floatOver } from '../../game/hud/float-emoji';
+import { createToastStack } from '../../game/hud/toasts';
 import { later } from '../../game/shows/token';
 import { el, READY_SQUAD_SIZE, retime, setClass, setHidden, setText, type StrovaPage, type StrovaThemeId } from '../shows/page';
 import { rankOrder, softenSupportWords } from '../shows/texts';
@@ -70,23 +71,16 @@ export function fitStage(page: StrovaPage): void {
 
 export type FeedKind = '' | 'follow' | 'share' | 'rank' | 'note';
 
+const feedStack = createToastStack({ box: () => el('activity-feed'), cap: FEED_CAP, ms: FEED_ITEM_MS, setImage: setAvatarImage });
+
+/** One feed item: the engine's toast stack with the barracks' cap, time and photo fallback; its text softened, set as text. */
 export function pushFeedItem(text: string, kind: FeedKind = '', avatarUrl: string | null = null, seed: string | null = null): void {
   const feed = el('activity-feed');
   if (!feed) return;
-  while (feed.childElementCount >= FEED_CAP) feed.firstElementChild?.remove();
-  const item = document.createElement('div');
-  item.className = kind ? `feed-item ${kind}` : 'feed-item';
-  if (avatarUrl !== null || seed !== null) {
-    const img = document.createElement('img');
-    img.alt = '';
-    setAvatarImage(img, avatarUrl, seed ?? 'strova');
-    item.appendChild(img);
-  }
-  const label = document.createElement('span');
-  label.textContent = softenSupportWords(text);
-  item.appendChild(label);
-  feed.appendChild(item);
-  later(FEED_ITEM_MS, () => item.remove());
+  const withImage = avatarUrl !== null || seed !== null;
+  feedStack(withImage ? (avatarUrl ?? '') : null, softenSupportWords(text), kind, withImage ? (seed ?? 'strova') : undefined);
+  const item = (feed.lastElementChild ?? feed.children[feed.children.length - 1] ?? null) as HTMLElement | null;
+  if (item) item.className = kind ? `feed-item ${kind}` : 'feed-item';
 }
 
 // ---- force card ----
@@ -98,7 +92,8 @@ export function renderForceCard(page: StrovaPage, queueLength?: number): void {
   setText('squad-counter', `🪖 Prajurit siap masuk ${n}/${READY_SQUAD_SIZE}`);
   setText('cnt-queue-pill', `Antrean: ${s.queueLength}`);
   const fill = el('squad-progress-fill');
-  if (fill) fill.style.width = `${Math.min(100, n * 20)}%`;
+  const width = `${Math.min(100, n * 20)}%`;
+  if (fill && fill.style.width !== width) fill.style.width = width;
   for (const rank of rankOrder) setText(`cnt-${rank}`, String(s.rankCounts[rank]));
   setText('cnt-duty-squads', `${s.squadsOnDuty * READY_SQUAD_SIZE} pasukan`);
 }
@@ -221,8 +216,14 @@ export function applyHostCopilot(page: StrovaPage, micDuck: unknown, facecam: un
   if (typeof tierBar === 'boolean') setHidden('tier-strip', !tierBar);
 }
 
+/** Emoji in flight at once; under a like storm the rest are dropped (a sky full of hearts reads as none). */
+export const MAX_FLOATING = 36;
+
 export function floatEmoji(emoji: string, x = 78, y = 1320, count = 1): void {
-  floatOver(el('float-fx'), emoji, x, y, count);
+  const layer = el('float-fx');
+  if (!layer) return;
+  const room = MAX_FLOATING - layer.childElementCount;
+  if (room > 0) floatOver(layer, emoji, x, y, Math.min(count, room));
 }
 
 export function setMoodPill(cls: string, text: string): void {

@@ -191,9 +191,10 @@ export function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return (typeof document === 'undefined' ? null : document.getElementById(id)) as T | null;
 }
 
+/** Writes only a changed text: a state comes with every like, and a rewrite lays the HUD out again. */
 export function setText(id: string, text: string): void {
   const node = el(id);
-  if (node) node.textContent = text;
+  if (node && node.textContent !== text) node.textContent = text;
 }
 
 export function setHidden(id: string, hidden: boolean): void {
@@ -202,7 +203,7 @@ export function setHidden(id: string, hidden: boolean): void {
 
 export function setClass(id: string, cls: string): void {
   const node = el(id);
-  if (node) node.className = cls;
+  if (node && node.className !== cls) node.className = cls;
 }
 
 /** Clears the pending timer of an element and sets a new one. */
