@@ -245,6 +245,11 @@ describe('standalone road: the in-page controller and the phone panel', () => {
     ]);
     // the test viewer has no photo: the toast shows the page logo, a build asset beside the page
     expect(await toast.evaluate((t) => (t.querySelector('img') as HTMLImageElement).getAttribute('src'))).toMatch(/\/assets\/lufera-logo-[\w-]+\.png$/);
+    // a burst of gifts: only the two newest toasts stay
+    for (const nickname of ['Gita', 'Hana']) {
+      await sendToController({ t: 'sim:gift', viewer: { userId: `u-${nickname}`, uniqueId: '', nickname, avatarUrl: '' }, giftName: 'Mawar', count: 1, diamonds: 1 });
+    }
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('#gift-toasts .g-toast-name'), (n) => n.textContent).join() === 'Gita,Hana', undefined, { timeout: 10_000 });
     await panelClick('#mob-skip-btn');
     await closePanel();
     await page.waitForFunction(() => document.getElementById('res-pill')?.textContent === '🌹 80 × 80', undefined, { timeout: TURN_MS });
