@@ -8,7 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, openPage } from './harness';
 import { audioCensusScript } from './fakes/native-audio';
-import { startAudioLab, wav, type AudioLab } from '../game/audio/testing/audio-lab';
+import { startAudioLab, type AudioLab } from '../game/audio/testing/audio-lab';
+import { wav } from './lab';
 
 let browser: Browser;
 let lab: AudioLab;

@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, launchBrowser, openPage, repoRoot, screenshot, type WatchedPage } from './harness';
-import { flatBitPng, loadKitchenModules, rgbPng, startKitchenLab, type KitchenLab, type KitchenModules } from './kitchen-core-lab';
+import { loadKitchenModules, startKitchenLab, type KitchenLab, type KitchenModules } from './kitchen-core-lab';
+import { flatBitPng, rgbPng } from './lab';
 import { fakeZeluSecureScript } from './fakes/zelu-secure';
 
 type Rgb = [number, number, number];
