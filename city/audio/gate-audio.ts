@@ -62,8 +62,7 @@ export class GateAudio extends VoiceEngine {
   }
 
   sayKey(key: string, fallbackText = ''): Promise<SpokenLine> {
-    const query = `key=${encodeQueryText(key)}` + (fallbackText ? `&t=${encodeQueryText(fallbackText)}` : '');
-    return this.requestLine({ key, text: fallbackText }, query, fallbackText, true);
+    return this.requestKeyLine(key, fallbackText);
   }
 
   playEventBacksound(kind: EventKind | string, ms = 4500): void {

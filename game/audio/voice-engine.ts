@@ -5,7 +5,7 @@ import { createAudioContext, routeAudioOutput } from './sink';
 import { makeNoiseBuffer, NoiseBank, playLayers, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type SoundLayer, type ToneSpec } from './notes';
 import { EffectBank, playBaked } from './effect-bank';
 import { ClipCache, type ClipRules } from './clips';
-import { requestSpokenLine, type SpokenLine } from './voice-request';
+import { encodeQueryText, requestSpokenLine, type SpokenLine } from './voice-request';
 
 export { encodeQueryText, wellFormed, type SpokenLine } from './voice-request';
 
@@ -355,6 +355,12 @@ export abstract class VoiceEngine {
         boundMs: p.sayTimeoutMs === null ? null : p.sayTimeoutMs + (p.clipFetchTimeoutMs ?? 0) + (p.clipDecodeTimeoutMs ?? 0),
       },
     );
+  }
+
+  /** A line of the catalogue group `key`; the fallback text when there is none. */
+  protected requestKeyLine(key: string, fallbackText: string): Promise<SpokenLine> {
+    const query = `key=${encodeQueryText(key)}` + (fallbackText ? `&t=${encodeQueryText(fallbackText)}` : '');
+    return this.requestLine({ key, text: fallbackText }, query, fallbackText, true);
   }
 
   // ---- voice playback ---------------------------------------------------------------------------

@@ -84,8 +84,7 @@ export class StrovaAudio extends VoiceEngine {
 
   /** A commander line of the catalogue group `key`, or the fallback text. */
   sayKey(key: string, fallbackText = ''): Promise<SpokenLine> {
-    const query = `key=${encodeQueryText(key)}` + (fallbackText ? `&t=${encodeQueryText(fallbackText)}` : '');
-    return this.requestLine({ key, text: fallbackText }, query, fallbackText, true).then(commanderLine);
+    return this.requestKeyLine(key, fallbackText).then(commanderLine);
   }
 
   // ---- event music ------------------------------------------------------------------------------
