@@ -1,17 +1,15 @@
 // The city gate's music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop can be rendered offline exactly as the page plays it.
-import { envelopedNote, type EventMusic, type ToneSpec } from '../../game/audio/notes';
+import { envelopedNote, loopPosition, playLoopLines, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
 
 export type GateThemeId = 'zelu' | 'kampung' | 'masadepan';
 
-export interface LoopPattern {
+export interface LoopPattern extends LoopLines {
   stepMs: number;
   wave: OscillatorType;
   /** Lowpass on the lead, Hz; 0 for none. */
   leadFilterHz: number;
   leadPeak: number;
-  lead: readonly number[];
-  bass: readonly number[];
 }
 
 const _ = 0;
@@ -160,23 +158,20 @@ export function blipMoodFactor(mood: unknown): number {
   return mood === 'happy' ? 1.15 : mood === 'angry' ? 0.85 : mood === 'shocked' ? 1.25 : 1;
 }
 
+const BASS: LoopVoice = { wave: 'sine', peak: 0.32, attack: 0.015, decay: 0.25, stop: 0.27 };
+
 /** Schedules one loop step (position = step mod 16) of a theme into `out` at audio time `t0`. */
 export function scheduleLoopStep(ctx: BaseAudioContext, out: AudioNode, pattern: LoopPattern, step: number, t0: number): void {
-  const p = ((step % 16) + 16) % 16;
-  const lead = pattern.lead[p] ?? 0;
-  const bass = pattern.bass[p] ?? 0;
-  if (lead > 0) {
-    envelopedNote(ctx, out, t0, {
-      wave: pattern.wave,
-      freq: lead,
-      peak: pattern.leadPeak,
-      attack: 0.015,
-      decay: 0.22,
-      stop: 0.24,
-      ...(pattern.leadFilterHz > 0 ? { lowpassHz: pattern.leadFilterHz } : {}),
-    });
-  }
-  if (bass > 0) envelopedNote(ctx, out, t0, { wave: 'sine', freq: bass, peak: 0.32, attack: 0.015, decay: 0.25, stop: 0.27 });
+  const p = loopPosition(step);
+  const lead: LoopVoice = {
+    wave: pattern.wave,
+    peak: pattern.leadPeak,
+    attack: 0.015,
+    decay: 0.22,
+    stop: 0.24,
+    ...(pattern.leadFilterHz > 0 ? { lowpassHz: pattern.leadFilterHz } : {}),
+  };
+  playLoopLines(ctx, out, t0, pattern, p, lead, BASS);
   if (p % 2 === 0) {
     const strong = p % 4 === 0;
     envelopedNote(ctx, out, t0, {

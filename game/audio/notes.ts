@@ -305,3 +305,30 @@ export interface EventMusic {
   lead: readonly number[];
   bass: readonly number[];
 }
+
+// ---- theme loops --------------------------------------------------------------------------------
+
+/** Steps of a theme loop; a raw step counter plays at position `step mod 16`. */
+export const LOOP_LENGTH = 16;
+
+/** The position of a raw step counter (which may run past any bound) in the loop. */
+export function loopPosition(step: number): number {
+  return ((step % LOOP_LENGTH) + LOOP_LENGTH) % LOOP_LENGTH;
+}
+
+/** A loop's lead and bass lines, one pitch a position (0 is a rest). */
+export interface LoopLines {
+  lead: readonly number[];
+  bass: readonly number[];
+}
+
+/** How a loop line sounds: a note shape without its pitch. */
+export type LoopVoice = Omit<NoteShape, 'freq'>;
+
+/** Plays the lead, then the bass, of loop position `p` into `out` at audio time `t0`. */
+export function playLoopLines(ctx: BaseAudioContext, out: AudioNode, t0: number, lines: LoopLines, p: number, lead: LoopVoice, bass: LoopVoice): void {
+  const leadHz = lines.lead[p] ?? 0;
+  const bassHz = lines.bass[p] ?? 0;
+  if (leadHz > 0) envelopedNote(ctx, out, t0, { ...lead, freq: leadHz });
+  if (bassHz > 0) envelopedNote(ctx, out, t0, { ...bass, freq: bassHz });
+}

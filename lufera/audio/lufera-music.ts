@@ -1,14 +1,12 @@
 // The kitchen's loop patterns and effect sounds. Kept apart from the engine so each can be rendered
 // offline exactly as the page plays it.
-import { envelopedNote, type SoundLayer } from '../../game/audio/notes';
+import { loopPosition, playLoopLines, type LoopLines, type LoopVoice, type SoundLayer } from '../../game/audio/notes';
 
 export type LuferaThemeId = 'zelu' | 'kampung' | 'masadepan';
 
-export interface LoopPattern {
+export interface LoopPattern extends LoopLines {
   stepMs: number;
   wave: OscillatorType;
-  lead: readonly number[];
-  bass: readonly number[];
 }
 
 const _ = 0;
@@ -39,13 +37,12 @@ export function loopPattern(theme: unknown): LoopPattern | null {
   return theme === 'zelu' || theme === 'kampung' || theme === 'masadepan' ? bgmThemes[theme] : null;
 }
 
+const BASS: LoopVoice = { wave: 'sine', peak: 0.22, attack: 0.02, tail: 0.001, decay: 0.23, stop: 0.25 };
+
 /** Schedules one loop step (position = step mod 16) into `out` at audio time `t0`. */
 export function scheduleLoopStep(ctx: BaseAudioContext, out: AudioNode, pattern: LoopPattern, step: number, t0: number): void {
-  const s = ((step % 16) + 16) % 16;
-  const lead = pattern.lead[s] ?? 0;
-  const bass = pattern.bass[s] ?? 0;
-  if (lead > 0) envelopedNote(ctx, out, t0, { wave: pattern.wave, freq: lead, peak: 0.24, attack: 0.018, tail: 0.0008, decay: 0.22, stop: 0.24 });
-  if (bass > 0) envelopedNote(ctx, out, t0, { wave: 'sine', freq: bass, peak: 0.22, attack: 0.02, tail: 0.001, decay: 0.23, stop: 0.25 });
+  const lead: LoopVoice = { wave: pattern.wave, peak: 0.24, attack: 0.018, tail: 0.0008, decay: 0.22, stop: 0.24 };
+  playLoopLines(ctx, out, t0, pattern, loopPosition(step), lead, BASS);
 }
 
 /** A finite number, else 1: the chop runs inside the scene's frame and must never throw. */

@@ -1,16 +1,26 @@
 // The barracks' music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop and every effect can be rendered offline exactly as the page plays them.
-import { envelopedNote, playNoise, releaseOnEnd, type EventMusic, type NoiseBank, type SoundLayer, type ToneSpec } from '../../game/audio/notes';
+import {
+  envelopedNote,
+  loopPosition,
+  playLoopLines,
+  playNoise,
+  releaseOnEnd,
+  type EventMusic,
+  type LoopLines,
+  type LoopVoice,
+  type NoiseBank,
+  type SoundLayer,
+  type ToneSpec,
+} from '../../game/audio/notes';
 
 export type StrovaThemeId = 'zelu' | 'kampung' | 'masadepan';
 
-export interface LoopPattern {
+export interface LoopPattern extends LoopLines {
   stepMs: number;
   wave: OscillatorType;
   /** Hi-hat on the steps that are a multiple of this and no kick step. */
   accentStep: number;
-  lead: readonly number[];
-  bass: readonly number[];
 }
 
 const _ = 0;
@@ -51,24 +61,21 @@ export function loopPattern(theme: unknown): LoopPattern {
   return bgmThemes[strovaTheme(theme)];
 }
 
+const BASS: LoopVoice = { wave: 'sine', peak: 0.3, attack: 0.014, decay: 0.24, stop: 0.26 };
+
 /** Schedules one loop step (position = step mod 16) of a theme into `out` at audio time `t0`. */
 export function scheduleLoopStep(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer | NoiseBank | null, pattern: LoopPattern, step: number, t0: number): void {
-  const t = ((step % 16) + 16) % 16;
-  const lead = pattern.lead[t] ?? 0;
-  const bass = pattern.bass[t] ?? 0;
-  if (lead > 0) {
-    const saw = pattern.wave === 'sawtooth';
-    envelopedNote(ctx, out, t0, {
-      wave: pattern.wave,
-      freq: lead,
-      peak: saw ? 0.13 : 0.22,
-      attack: 0.015,
-      decay: 0.22,
-      stop: 0.24,
-      ...(saw ? { lowpassHz: SAW_LEAD_LOWPASS_HZ } : {}),
-    });
-  }
-  if (bass > 0) envelopedNote(ctx, out, t0, { wave: 'sine', freq: bass, peak: 0.3, attack: 0.014, decay: 0.24, stop: 0.26 });
+  const t = loopPosition(step);
+  const saw = pattern.wave === 'sawtooth';
+  const lead: LoopVoice = {
+    wave: pattern.wave,
+    peak: saw ? 0.13 : 0.22,
+    attack: 0.015,
+    decay: 0.22,
+    stop: 0.24,
+    ...(saw ? { lowpassHz: SAW_LEAD_LOWPASS_HZ } : {}),
+  };
+  playLoopLines(ctx, out, t0, pattern, t, lead, BASS);
   if (t % 4 === 0) {
     envelopedNote(ctx, out, t0, { wave: 'sine', freq: 125, glide: { to: 44, end: 0.07 }, peak: 0.18, attack: 0.006, decay: 0.08, stop: 0.09 });
   } else if (t % pattern.accentStep === 0 && noise) {
