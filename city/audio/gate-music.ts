@@ -1,6 +1,6 @@
 // The city gate's music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop can be rendered offline exactly as the page plays it.
-import { envelopedNote, loopPosition, playLoopLines, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
+import { envelopedNote, isTableKey, loopPosition, playLoopLines, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
 
 export type GateThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -84,7 +84,7 @@ export const eventBacksounds: Record<EventKind, EventMusic> = {
 };
 
 export function isEventKind(kind: unknown): kind is EventKind {
-  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(eventBacksounds, kind);
+  return isTableKey(eventBacksounds, kind);
 }
 
 type Note = [freq: number, wave: OscillatorType, len: number, peak: number, delay: number, glide?: number];

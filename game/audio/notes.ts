@@ -306,6 +306,11 @@ export interface EventMusic {
   bass: readonly number[];
 }
 
+/** True when `kind` (from a message, unchecked) names an entry of `table`, not one of its prototype's. */
+export function isTableKey<T extends object>(table: T, kind: unknown): kind is keyof T & string {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(table, kind);
+}
+
 // ---- theme loops --------------------------------------------------------------------------------
 
 /** Steps of a theme loop; a raw step counter plays at position `step mod 16`. */

@@ -2,6 +2,7 @@
 // engine so the loop and every effect can be rendered offline exactly as the page plays them.
 import {
   envelopedNote,
+  isTableKey,
   loopPosition,
   playLoopLines,
   playNoise,
@@ -103,7 +104,7 @@ export const eventBacksounds: Record<EventKind, EventMusic> = {
 };
 
 export function isEventKind(kind: unknown): kind is EventKind {
-  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(eventBacksounds, kind);
+  return isTableKey(eventBacksounds, kind);
 }
 
 // ---- effects ------------------------------------------------------------------------------------
