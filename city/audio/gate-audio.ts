@@ -1,17 +1,7 @@
 // The city gate page's audio engine: the shared voice engine with the gate's constants, its theme
 // loop, event music and effects.
 import { ABSOLUTE_CLIP, VoiceEngine, encodeQueryText, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
-import {
-  blipMoodFactor,
-  blipVoices,
-  eventBacksounds,
-  gateEffects,
-  gateTheme,
-  isEventKind,
-  loopPattern,
-  scheduleLoopStep,
-  type EventKind,
-} from './gate-music';
+import { blipTone, eventBacksounds, gateEffects, isEventKind, loopPattern, scheduleLoopStep, type EventKind } from './gate-music';
 import type { ToneSpec } from '../../game/audio/notes';
 import { localServerBase } from '../../net/link';
 
@@ -84,9 +74,7 @@ export class GateAudio extends VoiceEngine {
   }
 
   sfxBlip(mood: string, theme: string = this.theme): void {
-    const v = blipVoices[gateTheme(theme)];
-    const freq = v.base * blipMoodFactor(mood) * (0.92 + Math.random() * 0.16);
-    this.tone({ freq, len: 0.036, wave: v.wave, peak: 0.035 });
+    this.tone(blipTone(mood, theme));
   }
 
   sfxStamp(verdict: string): void {

@@ -1,6 +1,6 @@
 // The city gate's music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop can be rendered offline exactly as the page plays it.
-import { envelopedNote, isTableKey, loopPosition, playLoopLines, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
+import { blipNote, envelopedNote, isTableKey, loopPosition, playLoopLines, type BlipMoods, type BlipVoice, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
 
 export type GateThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -148,14 +148,17 @@ export const gateEffects = {
   ]),
 };
 
-export const blipVoices: Record<GateThemeId, { base: number; wave: OscillatorType }> = {
+export const blipVoices: Record<GateThemeId, BlipVoice> = {
   masadepan: { base: 560, wave: 'square' },
   kampung: { base: 310, wave: 'triangle' },
   zelu: { base: 230, wave: 'triangle' },
 };
 
-export function blipMoodFactor(mood: unknown): number {
-  return mood === 'happy' ? 1.15 : mood === 'angry' ? 0.85 : mood === 'shocked' ? 1.25 : 1;
+export const blipMoods: BlipMoods = { happy: 1.15, angry: 0.85, shocked: 1.25 };
+
+/** One typewriter blip in the theme's voice. */
+export function blipTone(mood: unknown, theme: unknown, random: () => number = Math.random): ToneSpec {
+  return blipNote(blipVoices[gateTheme(theme)], blipMoods, mood, 0.035, random);
 }
 
 const BASS: LoopVoice = { wave: 'sine', peak: 0.32, attack: 0.015, decay: 0.25, stop: 0.27 };

@@ -337,3 +337,27 @@ export function playLoopLines(ctx: BaseAudioContext, out: AudioNode, t0: number,
   if (leadHz > 0) envelopedNote(ctx, out, t0, { ...lead, freq: leadHz });
   if (bassHz > 0) envelopedNote(ctx, out, t0, { ...bass, freq: bassHz });
 }
+
+// ---- typing blips -------------------------------------------------------------------------------
+
+/** A theme's typewriter blip. */
+export interface BlipVoice {
+  base: number;
+  wave: OscillatorType;
+}
+
+/** Pitch factors of the moods that change a blip; any other mood blips at the base. */
+export interface BlipMoods {
+  happy: number;
+  angry: number;
+  shocked: number;
+}
+
+export function blipMoodFactor(moods: BlipMoods, mood: unknown): number {
+  return mood === 'happy' ? moods.happy : mood === 'angry' ? moods.angry : mood === 'shocked' ? moods.shocked : 1;
+}
+
+/** One typewriter blip: the voice's base, the mood's factor and a random factor in [0.92, 1.08). */
+export function blipNote(voice: BlipVoice, moods: BlipMoods, mood: unknown, peak: number, random: () => number = Math.random): ToneSpec {
+  return { freq: voice.base * blipMoodFactor(moods, mood) * (0.92 + random() * 0.16), len: 0.036, wave: voice.wave, peak };
+}

@@ -1,12 +1,15 @@
 // The barracks' music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop and every effect can be rendered offline exactly as the page plays them.
 import {
+  blipNote,
   envelopedNote,
   isTableKey,
   loopPosition,
   playLoopLines,
   playNoise,
   releaseOnEnd,
+  type BlipMoods,
+  type BlipVoice,
   type EventMusic,
   type LoopLines,
   type LoopVoice,
@@ -209,18 +212,15 @@ export const SECOND_FLARE_MS = 380;
 export const BOOT_MARCH_STEPS = 6;
 export const BOOT_MARCH_MAX_STEPS = 32;
 
-export const blipVoices: Record<StrovaThemeId, { base: number; wave: OscillatorType }> = {
+export const blipVoices: Record<StrovaThemeId, BlipVoice> = {
   masadepan: { base: 520, wave: 'square' },
   kampung: { base: 300, wave: 'triangle' },
   zelu: { base: 240, wave: 'triangle' },
 };
 
-export function blipMoodFactor(mood: unknown): number {
-  return mood === 'happy' ? 1.15 : mood === 'angry' ? 0.84 : mood === 'shocked' ? 1.24 : 1;
-}
+export const blipMoods: BlipMoods = { happy: 1.15, angry: 0.84, shocked: 1.24 };
 
-/** One typewriter blip: the theme's base, the mood's factor and a random factor in [0.92, 1.08). */
+/** One typewriter blip in the theme's voice. */
 export function blipTone(mood: unknown, theme: unknown, random: () => number = Math.random): ToneSpec {
-  const v = blipVoices[strovaTheme(theme)];
-  return { freq: v.base * blipMoodFactor(mood) * (0.92 + random() * 0.16), len: 0.036, wave: v.wave, peak: 0.032 };
+  return blipNote(blipVoices[strovaTheme(theme)], blipMoods, mood, 0.032, random);
 }
