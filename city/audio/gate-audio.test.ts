@@ -1,41 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GateAudio } from './gate-audio';
-import { fakeCtx, FakeAnalyser, FakeBuffer, FakeGain, FakeSource, installFakeAudio, type FakeAudioContext } from '../../game/audio/testing/fake-audio';
+import { FakeAnalyser, FakeBuffer, FakeGain, FakeSource, type FakeAudioContext } from '../../game/audio/testing/fake-audio';
+import { clip, gainOf, serveFetch, unlockedEngine, useFakeAudioEngine, type Routes } from '../../game/audio/testing/engine-test';
 
-let undo: () => void;
 let fetchMock: ReturnType<typeof vi.fn>;
-
 /** A fetch that serves clips (first byte = length in tenths of a second) and `/voice/say` answers. */
-function serve(routes: Record<string, () => Promise<Response> | Response>) {
-  fetchMock = vi.fn(async (url: string) => {
-    const path = String(url).replace('http://127.0.0.1:3030', '');
-    const route = routes[path] ?? routes[path.split('?')[0]!];
-    if (!route) return new Response('nope', { status: 404 });
-    return route();
-  });
-  vi.stubGlobal('fetch', fetchMock);
-}
-const clip = (tenths = 10) => () => new Response(new Uint8Array([tenths]));
+const serve = (routes: Routes) => (fetchMock = serveFetch(routes));
+useFakeAudioEngine(() => serve({}));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  undo = installFakeAudio();
-  serve({});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  undo();
-  delete (globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay;
-});
-
-async function unlocked(setup?: (a: GateAudio) => void): Promise<{ a: GateAudio; ctx: FakeAudioContext }> {
-  const a = new GateAudio();
-  setup?.(a);
-  await a.unlock();
-  return { a, ctx: fakeCtx(a.ctx) };
-}
-const gainOf = (node: unknown) => (node as FakeGain).gain;
+const unlocked = (setup?: (a: GateAudio) => void): Promise<{ a: GateAudio; ctx: FakeAudioContext }> => unlockedEngine(new GateAudio(), setup);
 
 describe('unlock and the graph', () => {
   it('builds once with the stored switches, and a muted engine never builds a context', async () => {

@@ -1,51 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LuferaAudio } from './lufera-audio';
 import { bgmThemes } from './lufera-music';
-import { fakeCtx, FakeFilter, FakeGain, FakeSource, installFakeAudio, type FakeAudioContext, type FakeNode } from '../../game/audio/testing/fake-audio';
+import { FakeFilter, FakeGain, FakeSource, type FakeAudioContext, type FakeNode } from '../../game/audio/testing/fake-audio';
+import { clip, gainOf, json, LOCAL_SERVER as BASE, made, serveFetch, unlockedEngine, useFakeAudioEngine, type Routes } from '../../game/audio/testing/engine-test';
 
-let undo: () => void;
 let fetchMock: ReturnType<typeof vi.fn>;
-const BASE = 'http://127.0.0.1:3030';
-
-function serve(routes: Record<string, () => Promise<Response> | Response>) {
-  fetchMock = vi.fn(async (url: string) => {
-    const path = String(url).replace(BASE, '');
-    const route = routes[path] ?? routes[path.split('?')[0]!];
-    if (!route) return new Response('nope', { status: 404 });
-    return route();
-  });
-  vi.stubGlobal('fetch', fetchMock);
-}
-const clip = (tenths = 10) => () => new Response(new Uint8Array([tenths]));
-const json = (body: unknown) => () => new Response(JSON.stringify(body));
+const serve = (routes: Routes) => (fetchMock = serveFetch(routes));
 /** A page address: the kitchen's development port by default (the local server is then port 3030). */
 const pageAt = (href: string) => {
   const u = new URL(href);
   vi.stubGlobal('location', { href, protocol: u.protocol, host: u.host, hostname: u.hostname, port: u.port, origin: u.origin, search: u.search, pathname: u.pathname });
 };
 
+useFakeAudioEngine(() => serve({}));
 beforeEach(() => {
-  vi.useFakeTimers();
-  undo = installFakeAudio();
-  serve({});
   pageAt('http://127.0.0.1:5175/lufera/index.html');
 });
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  undo();
-  delete (globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay;
 });
 
-async function unlocked(setup?: (a: LuferaAudio) => void): Promise<{ a: LuferaAudio; ctx: FakeAudioContext }> {
-  const a = new LuferaAudio();
-  setup?.(a);
-  await a.unlock();
-  return { a, ctx: fakeCtx(a.ctx) };
-}
-const gainOf = (node: unknown) => (node as FakeGain).gain;
-const made = (ctx: FakeAudioContext, kind: string, from = 0) => ctx.created.slice(from).filter((n) => n.kind === kind);
+const unlocked = (setup?: (a: LuferaAudio) => void): Promise<{ a: LuferaAudio; ctx: FakeAudioContext }> => unlockedEngine(new LuferaAudio(), setup);
 const freqOf = (o: FakeSource) => +o.frequency.events[0]!.value.toFixed(2);
 const envOf = (n: FakeNode): FakeGain => {
   const next = [...n.outputs][0] as FakeNode;

@@ -1,47 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StrovaAudio } from './strova-audio';
 import { bgmThemes } from './strova-music';
-import { fakeCtx, FakeAnalyser, FakeBuffer, FakeFilter, FakeGain, FakeOfflineAudioContext, FakeSource, installFakeAudio, type FakeAudioContext, type FakeNode } from '../../game/audio/testing/fake-audio';
+import { FakeAnalyser, FakeBuffer, FakeFilter, FakeGain, FakeOfflineAudioContext, FakeSource, type FakeAudioContext, type FakeNode } from '../../game/audio/testing/fake-audio';
+import { clip, gainOf, json, LOCAL_SERVER as BASE, made, serveFetch, unlockedEngine, useFakeAudioEngine, type Routes } from '../../game/audio/testing/engine-test';
 
-let undo: () => void;
 let fetchMock: ReturnType<typeof vi.fn>;
-const BASE = 'http://127.0.0.1:3030';
-
 /** A fetch that serves clips (first byte = length in tenths of a second) and `/voice/say` answers. */
-function serve(routes: Record<string, (url: string) => Promise<Response> | Response>) {
-  fetchMock = vi.fn(async (url: string) => {
-    const path = String(url).replace(BASE, '');
-    const route = routes[path] ?? routes[path.split('?')[0]!];
-    if (!route) return new Response('nope', { status: 404 });
-    return route(String(url));
-  });
-  vi.stubGlobal('fetch', fetchMock);
-}
-const clip = (tenths = 10) => () => new Response(new Uint8Array([tenths]));
-const json = (body: unknown) => () => new Response(JSON.stringify(body));
+const serve = (routes: Routes) => (fetchMock = serveFetch(routes));
+const fakeAudio = useFakeAudioEngine(() => serve({}));
 const buffer = (seconds: number) => new FakeBuffer(seconds) as unknown as AudioBuffer;
 const setHook = (hook: unknown) => ((globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay = hook);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  undo = installFakeAudio();
-  serve({});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  undo();
-  delete (globalThis as { __zeluStandaloneSay?: unknown }).__zeluStandaloneSay;
-});
-
-async function unlocked(setup?: (a: StrovaAudio) => void): Promise<{ a: StrovaAudio; ctx: FakeAudioContext }> {
-  const a = new StrovaAudio();
-  setup?.(a);
-  await a.unlock();
-  return { a, ctx: fakeCtx(a.ctx) };
-}
-const gainOf = (node: unknown) => (node as FakeGain).gain;
-const made = (ctx: FakeAudioContext, kind: string, from = 0) => ctx.created.slice(from).filter((n) => n.kind === kind);
+const unlocked = (setup?: (a: StrovaAudio) => void): Promise<{ a: StrovaAudio; ctx: FakeAudioContext }> => unlockedEngine(new StrovaAudio(), setup);
 const oscFreqs = (ctx: FakeAudioContext, from = 0) => (made(ctx, 'oscillator', from) as FakeSource[]).map((o) => +(o.frequency.events[0]?.value ?? o.frequency.value).toFixed(2));
 const outputsOf = (n: unknown) => [...(n as FakeNode).outputs];
 
@@ -589,8 +559,7 @@ describe('effects', () => {
   });
 
   it('a fixed effect plays live the first time, then as one made buffer; blips stay live', async () => {
-    undo();
-    undo = installFakeAudio({ offline: true });
+    fakeAudio.reinstall({ offline: true });
     const { a, ctx } = await unlocked((e) => e.setBgmEnabled(false));
     const count = (play: () => void) => {
       const from = ctx.created.length;
