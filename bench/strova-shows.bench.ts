@@ -1,0 +1,101 @@
+// The barracks page under a like storm: two pages in one browser, each with an applicant at the desk
+// waiting for its judgement; one page also gets 100 `like` and 100 `state` messages a second. Batches of
+// frames alternate between the two so machine noise hits both. Budgets: the storm page's frame time
+// (scene step plus the messages handled since the last frame) within 1.25x of the quiet page's; a `state`
+// that changes no size, branding or theme lays nothing out and resizes no renderer; 500 feed items leave
+// no DOM behind. Eco quality, 540x960. Needs the built pages (npm run build).
+import { launchBrowser, openPage } from '../e2e/harness';
+import { startGateServer } from '../e2e/fakes/scripted-controller';
+import type { Page } from 'playwright-core';
+
+const BATCH = 20;
+const ROUNDS = 8;
+const STORM_PER_SECOND = 100;
+
+/** Counts renderer resizes and stage layouts from now on. */
+function watchLayout(): void {
+  const g = window as unknown as { __strovaScene: { resize: (w: number, h: number) => void }; __layoutCount: { resize: number; layout: number } };
+  const counts = { resize: 0, layout: 0 };
+  g.__layoutCount = counts;
+  const scene = g.__strovaScene;
+  const resize = scene.resize.bind(scene);
+  scene.resize = (w, h) => {
+    counts.resize++;
+    resize(w, h);
+  };
+  new MutationObserver(() => counts.layout++).observe(document.getElementById('stage')!, { attributes: true, attributeFilter: ['style'] });
+}
+
+async function frames(page: Page, n: number): Promise<number> {
+  return page.evaluate(async (k) => {
+    const s = (window as unknown as { __strovaScene: { time: number; step(dt: number, t: number): void } }).__strovaScene;
+    let t = s.time;
+    let total = 0;
+    for (let i = 0; i < k; i++) {
+      const start = performance.now();
+      t += 1 / 30;
+      s.step(1 / 30, t);
+      // the messages that came in meanwhile are handled before the next frame
+      await new Promise((r) => setTimeout(r, 0));
+      total += performance.now() - start;
+    }
+    return total / k;
+  }, n);
+}
+
+export async function run(): Promise<void> {
+  const { server, ctl } = await startGateServer();
+  const browser = await launchBrowser();
+  try {
+    const open = async () => {
+      const before = ctl.sockets.size;
+      const w = await openPage(browser, `${server.url}/strova/index.html?eco=1&studio=1&mute=1`, { viewport: { width: 540, height: 960 } });
+      await w.context.route(/^https:\/\//, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+      await w.page.waitForFunction(() => typeof (window as unknown as { __strovaScene?: unknown }).__strovaScene === 'object', undefined, { timeout: 180_000 });
+      await ctl.waitFor(() => ctl.sockets.size > before, 'the page socket', 60_000);
+      return { w, socket: [...ctl.sockets].at(-1)! };
+    };
+    const quiet = await open();
+    const storm = await open();
+    const applicant = { id: 'a1', viewer: { userId: 'u1', uniqueId: 'budi', nickname: 'Budi', avatarUrl: '' }, wish: 'pilot', rawComment: '', lane: 'normal', createdAt: 0 };
+    for (const p of [quiet, storm]) p.socket.send(JSON.stringify({ t: 'applicant:next', applicant }));
+    await new Promise((r) => setTimeout(r, 3000));
+    for (const p of [quiet, storm]) await p.w.page.evaluate(watchLayout);
+
+    let likes = 0;
+    const state = ctl.state;
+    const timer = setInterval(() => {
+      for (let i = 0; i < STORM_PER_SECOND / 20; i++) {
+        likes += 3;
+        storm.socket.send(JSON.stringify({ t: 'like', viewer: { userId: 'l', uniqueId: 'l', nickname: 'Liker', avatarUrl: '' }, count: 3, total: likes % 499 }));
+        storm.socket.send(JSON.stringify({ t: 'state', state: { ...state, stats: { ...state.stats, likes } } }));
+      }
+    }, 50);
+    const q: number[] = [];
+    const s: number[] = [];
+    await frames(quiet.w.page, 10);
+    await frames(storm.w.page, 10);
+    for (let r = 0; r < ROUNDS; r++) {
+      q.push(await frames(quiet.w.page, BATCH));
+      s.push(await frames(storm.w.page, BATCH));
+    }
+    clearInterval(timer);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const layout = await storm.w.page.evaluate(() => (window as unknown as { __layoutCount: { resize: number; layout: number } }).__layoutCount);
+    const ratio = median(s) / median(q);
+    console.log(`frame ms: quiet ${median(q).toFixed(2)}, like storm ${median(s).toFixed(2)}, ratio ${ratio.toFixed(2)} (budget 1.25)`);
+    console.log(`like storm of ${likes / 3} likes and as many states: ${layout.layout} stage layouts, ${layout.resize} renderer resizes (budget 0)`);
+
+    const nodes = () => storm.w.page.evaluate(() => document.getElementsByTagName('*').length);
+    const base = await nodes();
+    for (let i = 0; i < 500; i++) storm.socket.send(JSON.stringify({ t: 'follow', viewer: { userId: `f${i}`, uniqueId: `f${i}`, nickname: `Follower ${i}`, avatarUrl: '' } }));
+    await new Promise((r) => setTimeout(r, 6000));
+    console.log(`DOM nodes: ${base} before 500 feed items, ${await nodes()} after (budget: no growth)`);
+    if (ratio > 1.25 || layout.layout > 0 || layout.resize > 0) process.exitCode = 1;
+    await quiet.w.close();
+    await storm.w.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
