@@ -38,14 +38,9 @@ export async function run(): Promise<void> {
         const bankModule = (await labImport('/game/audio/effect-bank.ts')) as typeof import('../game/audio/effect-bank');
         const gate = (await labImport('/city/audio/gate-music.ts')) as typeof import('../city/audio/gate-music');
         const gateEngine = (await labImport('/city/audio/gate-audio.ts')) as typeof import('../city/audio/gate-audio');
+        const kit = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
         const rate = 48000;
         const frames = seconds * rate;
-        const bus = (ctx: OfflineAudioContext, gain: number, to: AudioNode) => {
-          const g = ctx.createGain();
-          g.gain.value = gain;
-          g.connect(to);
-          return g;
-        };
         /**
          * Wall time of one render in ms. Sounds are made just in time, as the page makes them: the render
          * stops every quarter second and `build` adds what starts in the next quarter.
@@ -81,10 +76,7 @@ export async function run(): Promise<void> {
         const strovaRender = (theme: 'zelu' | 'kampung' | 'masadepan', made = true) =>
           timed(async (ctx) => {
             const p = strovaEngine.strovaAudioProfile;
-            const master = bus(ctx, 1, ctx.destination);
-            const voice = bus(ctx, p.voiceGain, master);
-            const sfx = bus(ctx, p.sfxGain, voice);
-            const bgm = bus(ctx, p.bgmNormalGain, master);
+            const { sfx, bgm } = kit.offlineMix(ctx, p);
             // as the engine plays them: bursts from the noise bank
             const noise = new notes.NoiseBank(ctx, notes.makeNoiseBuffer(ctx, p.noiseSeconds));
             const pattern = strova.bgmThemes[theme];
@@ -112,10 +104,7 @@ export async function run(): Promise<void> {
         const gateRender = (theme: 'zelu' | 'kampung' | 'masadepan') =>
           timed((ctx) => {
             const p = gateEngine.gateAudioProfile;
-            const master = bus(ctx, 1, ctx.destination);
-            const voice = bus(ctx, p.voiceGain, master);
-            const sfx = bus(ctx, p.sfxGain, voice);
-            const bgm = bus(ctx, p.bgmNormalGain, master);
+            const { sfx, bgm } = kit.offlineMix(ctx, p);
             const pattern = gate.bgmThemes[theme];
             const fx = gate.gateEffects;
             return (from, to) => {
@@ -124,14 +113,18 @@ export async function run(): Promise<void> {
                 for (const spec of [...fx.stampAll, ...fx.stampApprove]) notes.playTone(ctx, sfx, { ...spec, at: t }, p.glideFloorHz);
                 for (const spec of fx.vipArrival) notes.playTone(ctx, sfx, { ...spec, at: t + 0.2 }, p.glideFloorHz);
                 for (const spec of fx.firework) notes.playTone(ctx, sfx, { ...spec, at: t + 0.8 }, p.glideFloorHz);
-                for (let i = 0; i < 8; i++) notes.playTone(ctx, sfx, { freq: 230 * (0.92 + Math.random() * 0.16), len: 0.036, wave: 'triangle', peak: 0.035, at: t + 1.4 + i * 0.06 }, p.glideFloorHz);
+                // the gate's blips in its first theme's voice, of no mood
+                for (let i = 0; i < 8; i++) notes.playTone(ctx, sfx, { ...gate.blipTone('', 'zelu'), at: t + 1.4 + i * 0.06 }, p.glideFloorHz);
               });
             };
           });
         const bareRender = () =>
           timed((ctx) => {
             const o = ctx.createOscillator();
-            o.connect(bus(ctx, 0.2, ctx.destination));
+            const level = ctx.createGain();
+            level.gain.value = 0.2;
+            level.connect(ctx.destination);
+            o.connect(level);
             o.start(0);
             return () => undefined;
           });
@@ -233,8 +226,7 @@ export async function run(): Promise<void> {
     const census = await k.page.evaluate(async () => {
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const { LuferaAudio } = (await labImport('/lufera/audio/lufera-audio.ts')) as typeof import('../lufera/audio/lufera-audio');
-      const count = (window as unknown as { __audioCensus: () => { liveNodes: number; contexts: number } }).__audioCensus;
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const { census: count, censusBackTo, lineDone, sleep } = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
       const a = new LuferaAudio();
       await a.unlock();
       a.voiceNarrationEnabled = true;
@@ -256,11 +248,10 @@ export async function run(): Promise<void> {
         await sleep(16);
       }
       const busyMs = performance.now() - t0;
-      for (let i = 0; i < 100 && !a.voicePlaying; i++) await sleep(20);
-      for (let i = 0; i < 200 && a.voicePlaying; i++) await sleep(20);
+      await lineDone(a);
       await sleep(1000);
-      for (let i = 0; i < 100 && count().liveNodes !== base; i++) await sleep(100);
-      return { base, peak, after: count().liveNodes, effects, busyMs, contexts: count().contexts };
+      const end = await censusBackTo(base);
+      return { base, peak, after: end.liveNodes, effects, busyMs, contexts: end.contexts };
     });
     console.log('kitchen engine: wired audio nodes across 200 thank-you lines and 10,000 effects (50 a frame)');
     console.log(

@@ -76,22 +76,24 @@ function installMeasure(opts: { rate: number; keepPcm: boolean }): void {
     }
     return out;
   };
-  /** RMS of one stretch of a render, over every sample (for level ratios between two renders). */
-  w.__windowRms = (buf: AudioBuffer, from: number, to: number) => {
-    const d = buf.getChannelData(0);
-    let sum = 0;
-    const a = Math.floor(from * buf.sampleRate);
-    const b = Math.floor(to * buf.sampleRate);
-    for (let i = a; i < b; i++) sum += d[i]! * d[i]!;
-    return Math.sqrt(sum / (b - a));
-  };
   w.__rate = opts.rate;
 }
 
 const measureScript = `(${installMeasure.toString()})(${JSON.stringify({ rate: RATE, keepPcm: !!wavDir })});`;
 
 type Measure = (buf: AudioBuffer, from?: number, to?: number) => Level;
-type WindowRms = (buf: AudioBuffer, from: number, to: number) => number;
+
+/** Writes the renders as WAVs when asked, checks their levels, and prints them. */
+function reportLevels(prefix: string, title: string, levels: Record<string, Level>): void {
+  writeWavs(prefix, levels);
+  checkLevels(levels);
+  console.log(
+    `${title} renders (peak / rms):\n` +
+      Object.entries(levels)
+        .map(([k, v]) => `  ${k.padEnd(24)} ${v.peak.toFixed(3)} / ${v.rms.toFixed(4)}`)
+        .join('\n'),
+  );
+}
 
 function checkLevels(levels: Record<string, Level>): void {
   for (const [name, { rms, peak }] of Object.entries(levels)) {
@@ -110,24 +112,14 @@ describe('offline renders', () => {
       const music = (await labImport('/strova/audio/strova-music.ts')) as typeof import('../strova/audio/strova-music');
       const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
       const engine = (await labImport('/strova/audio/strova-audio.ts')) as typeof import('../strova/audio/strova-audio');
-      const win = window as unknown as { __measure: Measure; __windowRms: WindowRms; __rate: number };
+      const kit = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
+      const win = window as unknown as { __measure: Measure; __rate: number };
       const rate = win.__rate;
       const profile = engine.strovaAudioProfile;
       /** The barracks mix on an offline context: master <- voice <- effects, master <- loop. */
       const mix = (seconds: number) => {
         const ctx = new OfflineAudioContext(1, Math.ceil(seconds * rate), rate);
-        const master = ctx.createGain();
-        master.connect(ctx.destination);
-        const voice = ctx.createGain();
-        voice.gain.value = profile.voiceGain;
-        voice.connect(master);
-        const sfx = ctx.createGain();
-        sfx.gain.value = profile.sfxGain;
-        sfx.connect(voice);
-        const bgm = ctx.createGain();
-        bgm.gain.value = profile.bgmNormalGain;
-        bgm.connect(master);
-        return { ctx, sfx, bgm, noise: new notes.NoiseBank(ctx, notes.makeNoiseBuffer(ctx, profile.noiseSeconds)) };
+        return { ctx, ...kit.offlineMix(ctx, profile), noise: new notes.NoiseBank(ctx, notes.makeNoiseBuffer(ctx, profile.noiseSeconds)) };
       };
       const levels: Record<string, Level> = {};
       const loop = (m: ReturnType<typeof mix>, pattern: (typeof music.bgmThemes)['zelu'], steps: number) => {
@@ -191,48 +183,31 @@ describe('offline renders', () => {
       // The loop under a voice and the host mic, with the engine's own targets and ramps: voice at 2 s,
       // mic at 4 s, mic off at 6 s, voice ends at 8 s. Compared stretch by stretch with an unducked render.
       const probe = new engine.StrovaAudio();
-      const target = (voice: boolean, mic: boolean) => {
-        probe.activeVoice = (voice ? {} : null) as AudioBufferSourceNode | null;
-        probe.hostMicDuck = mic;
-        return probe.getTargetBgmGain();
-      };
-      const duckRender = async (ducked: boolean) => {
-        const m = mix(10);
-        loop(m, music.bgmThemes.zelu, 38);
-        const at = (t: number, value: number, ramp: number) =>
-          m.ctx.suspend(t).then(() => {
-            notes.rampParam(m.ctx, m.bgm.gain, value, ramp);
-            void m.ctx.resume();
-          });
-        if (ducked) {
-          void at(2, target(true, false), profile.ramps.duckOn);
-          void at(4, target(true, true), profile.ramps.hostMic);
-          void at(6, target(true, false), profile.ramps.hostMic);
-          void at(8, target(false, false), profile.ramps.duckOff);
-        }
-        return m.ctx.startRendering();
-      };
-      const plain = await duckRender(false);
-      const ducked = await duckRender(true);
+      const target = (voice: boolean, mic: boolean) => kit.loopTarget(probe, voice, mic);
+      const { ducked, ratios } = await kit.duckedAgainstPlain(
+        () => {
+          const m = mix(10);
+          loop(m, music.bgmThemes.zelu, 38);
+          return m;
+        },
+        [
+          [2, target(true, false), profile.ramps.duckOn],
+          [4, target(true, true), profile.ramps.hostMic],
+          [6, target(true, false), profile.ramps.hostMic],
+          [8, target(false, false), profile.ramps.duckOff],
+        ],
+        [
+          [0.3, 2],
+          [2.25, 4],
+          [4.3, 6],
+          [6.3, 8],
+          [8.5, 10],
+        ],
+      );
       levels['loop zelu ducked'] = win.__measure(ducked);
-      const stretches: [number, number][] = [
-        [0.3, 2],
-        [2.25, 4],
-        [4.3, 6],
-        [6.3, 8],
-        [8.5, 10],
-      ];
-      const ratios = stretches.map(([a, b]) => win.__windowRms(ducked, a, b) / win.__windowRms(plain, a, b));
       return { levels, ratios, targets: [target(false, false), target(true, false), target(true, true)] };
     });
-    writeWavs('strova', got.levels);
-    checkLevels(got.levels);
-    console.log(
-      'barracks renders (peak / rms):\n' +
-        Object.entries(got.levels)
-          .map(([k, v]) => `  ${k.padEnd(24)} ${v.peak.toFixed(3)} / ${v.rms.toFixed(4)}`)
-          .join('\n'),
-    );
+    reportLevels('strova', 'barracks', got.levels);
     console.log('barracks loop under voice and mic, level against the unducked loop:', got.ratios.map((r) => r.toFixed(3)).join(', '));
     expect(got.targets).toEqual([0.21, 0.055, 0.022]);
     const [before, voice, mic, voiceAgain, after] = got.ratios;
@@ -255,20 +230,14 @@ describe('offline renders', () => {
       const music = (await labImport('/lufera/audio/lufera-music.ts')) as typeof import('../lufera/audio/lufera-music');
       const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
       const engine = (await labImport('/lufera/audio/lufera-audio.ts')) as typeof import('../lufera/audio/lufera-audio');
-      const win = window as unknown as { __measure: Measure; __windowRms: WindowRms; __rate: number };
+      const kit = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
+      const win = window as unknown as { __measure: Measure; __rate: number };
       const rate = win.__rate;
       const profile = engine.luferaAudioProfile;
+      /** The kitchen mix: effects and loop straight into the master. */
       const mix = (seconds: number) => {
         const ctx = new OfflineAudioContext(1, Math.ceil(seconds * rate), rate);
-        const master = ctx.createGain();
-        master.connect(ctx.destination);
-        const sfx = ctx.createGain();
-        sfx.gain.value = profile.sfxGain;
-        sfx.connect(master);
-        const bgm = ctx.createGain();
-        bgm.gain.value = profile.bgmNormalGain;
-        bgm.connect(master);
-        return { ctx, sfx, bgm, noise: notes.makeNoiseBuffer(ctx, profile.noiseSeconds) };
+        return { ctx, ...kit.offlineMix(ctx, profile), noise: notes.makeNoiseBuffer(ctx, profile.noiseSeconds) };
       };
       const loop = (m: ReturnType<typeof mix>, p: (typeof music.bgmThemes)['zelu'], steps: number) => {
         // the ticks driven at the step time
@@ -311,49 +280,31 @@ describe('offline renders', () => {
 
       // Line at 1.5 s, mic at 3 s, line ends at 4.5 s, mic off at 6 s: the engine's targets and its ramps.
       const probe = new engine.LuferaAudio();
-      const target = (voice: boolean, mic: boolean) => {
-        probe.activeVoice = (voice ? {} : null) as AudioBufferSourceNode | null;
-        probe.hostMicDuck = mic;
-        return probe.getTargetBgmGain();
-      };
-      const duckRender = async (ducked: boolean) => {
-        const m = mix(8);
-        loop(m, music.bgmThemes.kampung, 28);
-        const at = (t: number, value: number) =>
-          m.ctx.suspend(t).then(() => {
-            notes.rampParam(m.ctx, m.bgm.gain, value, profile.ramps.duckOn);
-            void m.ctx.resume();
-          });
-        if (ducked) {
-          void at(1.5, target(true, false));
-          void at(3, target(true, true));
-          void at(4.5, target(false, true));
-          void at(6, target(false, false));
-        }
-        return m.ctx.startRendering();
-      };
-      const plain = await duckRender(false);
-      const ducked = await duckRender(true);
-      levels['loop kampung ducked'] = win.__measure(ducked);
-      const ratios = (
+      const target = (voice: boolean, mic: boolean) => kit.loopTarget(probe, voice, mic);
+      const { ducked, ratios } = await kit.duckedAgainstPlain(
+        () => {
+          const m = mix(8);
+          loop(m, music.bgmThemes.kampung, 28);
+          return m;
+        },
+        [
+          [1.5, target(true, false), profile.ramps.duckOn],
+          [3, target(true, true), profile.ramps.duckOn],
+          [4.5, target(false, true), profile.ramps.duckOn],
+          [6, target(false, false), profile.ramps.duckOn],
+        ],
         [
           [0.2, 1.5],
           [1.7, 3],
           [3.2, 4.5],
           [4.7, 6],
           [6.2, 8],
-        ] as const
-      ).map(([a, b]) => win.__windowRms(ducked, a, b) / win.__windowRms(plain, a, b));
+        ],
+      );
+      levels['loop kampung ducked'] = win.__measure(ducked);
       return { levels, ratios, targets: [target(false, false), target(true, false), target(true, true), target(false, true)] };
     });
-    writeWavs('lufera', got.levels);
-    checkLevels(got.levels);
-    console.log(
-      'kitchen renders (peak / rms):\n' +
-        Object.entries(got.levels)
-          .map(([k, v]) => `  ${k.padEnd(24)} ${v.peak.toFixed(3)} / ${v.rms.toFixed(4)}`)
-          .join('\n'),
-    );
+    reportLevels('lufera', 'kitchen', got.levels);
     console.log('kitchen loop under a line and the mic, level against the unducked loop:', got.ratios.map((r) => r.toFixed(3)).join(', '));
     expect(got.targets).toEqual([0.16, 0.045, 0.018, 0.018]);
     const [before, line, mic, afterLine, after] = got.ratios;
@@ -373,6 +324,7 @@ describe('noise bank', () => {
     const errors = await w.page.evaluate(async () => {
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
+      const kit = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
       const rate = 48000;
       const host = new OfflineAudioContext(1, rate, rate);
       const white = notes.makeNoiseBuffer(host, 0.6);
@@ -397,14 +349,7 @@ describe('noise bank', () => {
         f.connect(ctx.destination);
         src.start(0);
         const ref = (await ctx.startRendering()).getChannelData(0).subarray(white.length);
-        const got = bank.through(type, hz)!.getChannelData(0);
-        let diff = 0;
-        let energy = 0;
-        for (let i = 0; i < ref.length; i++) {
-          diff += (ref[i]! - got[i]!) ** 2;
-          energy += ref[i]! ** 2;
-        }
-        out[`${type} ${hz}`] = Math.sqrt(diff / energy);
+        out[`${type} ${hz}`] = kit.relativeError(ref, bank.through(type, hz)!.getChannelData(0));
       }
       return out;
     });
@@ -422,6 +367,7 @@ describe('made effects', () => {
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const notes = (await labImport('/game/audio/notes.ts')) as typeof import('../game/audio/notes');
       const { EffectBank } = (await labImport('/game/audio/effect-bank.ts')) as typeof import('../game/audio/effect-bank');
+      const kit = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
       const strova = (await labImport('/strova/audio/strova-music.ts')) as typeof import('../strova/audio/strova-music');
       const lufera = (await labImport('/lufera/audio/lufera-music.ts')) as typeof import('../lufera/audio/lufera-music');
       const rate = 24000;
@@ -444,14 +390,7 @@ describe('made effects', () => {
         // half a second longer, so a buffer that cuts the effect's tail short shows
         const ctx = new OfflineAudioContext(1, made.length + rate / 2, rate);
         notes.playLayers(ctx, ctx.destination, noise, layers, 32, 0);
-        const live = (await ctx.startRendering()).getChannelData(0);
-        let diff = 0;
-        let energy = 0;
-        for (let i = 0; i < live.length; i++) {
-          diff += (live[i]! - (made[i] ?? 0)) ** 2;
-          energy += live[i]! ** 2;
-        }
-        out[name] = energy > 0 ? Math.sqrt(diff / energy) : 1;
+        out[name] = kit.relativeError((await ctx.startRendering()).getChannelData(0), made);
       }
       return out;
     });
@@ -467,7 +406,7 @@ describe('live engines in the browser', () => {
     const got = await w.page.evaluate(async () => {
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const { StrovaAudio } = (await labImport('/strova/audio/strova-audio.ts')) as typeof import('../strova/audio/strova-audio');
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const { sleep } = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
       const a = new StrovaAudio();
       await a.unlock();
       a.setBgmEnabled(false);
@@ -513,7 +452,7 @@ describe('live engines in the browser', () => {
     const got = await w.page.evaluate(async () => {
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const { LuferaAudio } = (await labImport('/lufera/audio/lufera-audio.ts')) as typeof import('../lufera/audio/lufera-audio');
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const { sleep } = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
       const a = new LuferaAudio();
       await a.unlock();
       a.voiceNarrationEnabled = true;
@@ -546,8 +485,7 @@ describe('audio node census', () => {
     const got = await w.page.evaluate(async () => {
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const { StrovaAudio } = (await labImport('/strova/audio/strova-audio.ts')) as typeof import('../strova/audio/strova-audio');
-      const census = (window as unknown as { __audioCensus: () => { liveNodes: number; contexts: number } }).__audioCensus;
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const { census, censusBackTo, sleep } = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
       const a = new StrovaAudio();
       await a.unlock();
       a.setBgmEnabled(false);
@@ -579,8 +517,8 @@ describe('audio node census', () => {
       a.stop();
       // the last sounds end within about 1.5 s; a loaded machine may report the ends late
       await sleep(1500);
-      for (let i = 0; i < 100 && census().liveNodes !== base; i++) await sleep(100);
-      return { base, after: census().liveNodes, contexts: census().contexts, played };
+      const end = await censusBackTo(base);
+      return { base, after: end.liveNodes, contexts: end.contexts, played };
     });
     expect(got.played).toBe(1000);
     expect(got.contexts).toBe(1);
@@ -594,8 +532,7 @@ describe('audio node census', () => {
     const got = await w.page.evaluate(async () => {
       const labImport = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
       const { LuferaAudio } = (await labImport('/lufera/audio/lufera-audio.ts')) as typeof import('../lufera/audio/lufera-audio');
-      const census = (window as unknown as { __audioCensus: () => { liveNodes: number; contexts: number } }).__audioCensus;
-      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const { census, censusBackTo, lineDone, sleep } = (await labImport('/game/audio/testing/lab-page.ts')) as typeof import('../game/audio/testing/lab-page');
       const a = new LuferaAudio();
       await a.unlock();
       a.setBgmEnabled(false);
@@ -614,11 +551,10 @@ describe('audio node census', () => {
         }
         await sleep(8);
       }
-      for (let i = 0; i < 100 && a.voicePlaying === false; i++) await sleep(20);
-      for (let i = 0; i < 200 && a.voicePlaying; i++) await sleep(20);
+      await lineDone(a);
       await sleep(800);
-      for (let i = 0; i < 100 && census().liveNodes !== base; i++) await sleep(100);
-      return { base, after: census().liveNodes, contexts: census().contexts, played };
+      const end = await censusBackTo(base);
+      return { base, after: end.liveNodes, contexts: end.contexts, played };
     });
     expect(got.played).toBe(1000);
     expect(got.contexts).toBe(1);
