@@ -1,6 +1,6 @@
 // The city gate page's audio engine: the shared voice engine with the gate's constants, its theme
 // loop, event music and effects.
-import { ABSOLUTE_CLIP, VoiceEngine, encodeQueryText, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
+import { ABSOLUTE_CLIP, VoiceEngine, type SpokenLine, type VoiceEngineProfile } from '../../game/audio/voice-engine';
 import { blipTone, eventBacksounds, gateEffects, isEventKind, loopPattern, scheduleLoopStep, type EventKind } from './gate-music';
 import type { ToneSpec } from '../../game/audio/notes';
 import { localServerBase } from '../../net/link';
@@ -48,7 +48,7 @@ export class GateAudio extends VoiceEngine {
   }
 
   sayExact(text: string): Promise<SpokenLine> {
-    return this.requestLine({ text }, `t=${encodeQueryText(text)}`, text, false);
+    return this.requestExactLine(text);
   }
 
   sayKey(key: string, fallbackText = ''): Promise<SpokenLine> {

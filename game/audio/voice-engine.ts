@@ -357,6 +357,11 @@ export abstract class VoiceEngine {
     );
   }
 
+  /** This exact text spoken; `extraQuery` adds the endpoint's own flags (`&name=value`). */
+  protected requestExactLine(text: string, extraQuery = ''): Promise<SpokenLine> {
+    return this.requestLine({ text }, `t=${encodeQueryText(text)}${extraQuery}`, text, false);
+  }
+
   /** A line of the catalogue group `key`; the fallback text when there is none. */
   protected requestKeyLine(key: string, fallbackText: string): Promise<SpokenLine> {
     const query = `key=${encodeQueryText(key)}` + (fallbackText ? `&t=${encodeQueryText(fallbackText)}` : '');

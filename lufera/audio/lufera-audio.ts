@@ -1,6 +1,6 @@
 // The kitchen page's sound engine: the shared voice engine with one voice channel and the kitchen's
 // constants, its theme loop, the chop, shake, bell and sparkle, and the optional thank-you line.
-import { VoiceEngine, encodeQueryText, wellFormed, type VoiceEngineProfile } from '../../game/audio/voice-engine';
+import { VoiceEngine, wellFormed, type VoiceEngineProfile } from '../../game/audio/voice-engine';
 import { DEV_PORTS, isStandalone, localServerBase } from '../../net/link';
 import { chopLayers, giftSparkle, loopPattern, scheduleLoopStep, seasoningShake, serveBell, sparkleBaseHz } from './lufera-music';
 
@@ -85,8 +85,7 @@ export class LuferaAudio extends VoiceEngine {
   async speakOptionalReveal(text: string): Promise<void> {
     if (!this.voiceNarrationEnabled || !this.live) return;
     try {
-      const said = wellFormed(text);
-      const line = await this.requestLine({ text: said }, `t=${encodeQueryText(said)}`, said, false);
+      const line = await this.requestExactLine(wellFormed(text));
       if (line.buf) await this.playVoice(line.buf);
     } finally {
       this.setDuck();

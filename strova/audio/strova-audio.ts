@@ -69,8 +69,7 @@ export class StrovaAudio extends VoiceEngine {
 
   /** The commander speaking this exact text. */
   sayExact(text: string, opts: SayOptions = {}): Promise<SpokenLine> {
-    const query = `t=${encodeQueryText(text)}` + (opts.vip ? '&vip=1' : '');
-    return this.requestLine({ text }, query, text, false).then(commanderLine);
+    return this.requestExactLine(text, opts.vip ? '&vip=1' : '').then(commanderLine);
   }
 
   /** A viewer voice, chosen by the voice source from the seed and nickname; the answer may carry its label. */
