@@ -1,6 +1,6 @@
 // The city gate's music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop can be rendered offline exactly as the page plays it.
-import { blipNote, envelopedNote, isTableKey, loopPosition, playLoopLines, type BlipMoods, type BlipVoice, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
+import { blipNote, envelopedNote, isTableKey, loopPosition, playLoopLines, toneSpec, type BlipMoods, type BlipVoice, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
 
 export type GateThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -88,8 +88,7 @@ export function isEventKind(kind: unknown): kind is EventKind {
 }
 
 type Note = [freq: number, wave: OscillatorType, len: number, peak: number, delay: number, glide?: number];
-const notes = (list: Note[]): ToneSpec[] =>
-  list.map(([freq, wave, len, peak, delay, glide]) => (glide ? { freq, wave, len, peak, delay, glide } : { freq, wave, len, peak, delay }));
+const notes = (list: Note[]): ToneSpec[] => list.map(([freq, wave, len, peak, delay, glide]) => toneSpec(freq, len, wave, peak, delay, glide));
 
 const arpeggio = (freqs: number[], wave: OscillatorType, len: number, peak: number, delays: number[]): Note[] =>
   freqs.map((f, i) => [f, wave, len, peak, delays[i]!]);

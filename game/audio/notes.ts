@@ -15,6 +15,13 @@ export interface ToneSpec {
   at?: number;
 }
 
+/** An effect note; a glide of 0 (or none) is left out. */
+export function toneSpec(freq: number, len: number, wave: OscillatorType, peak: number, delay = 0, glide?: number): ToneSpec {
+  const spec: ToneSpec = { freq, len, wave, peak, delay };
+  if (glide) spec.glide = glide;
+  return spec;
+}
+
 /** Disconnects a note's nodes once its source has ended, so nothing stays wired into the buses. */
 export function releaseOnEnd(src: AudioScheduledSourceNode, ...nodes: AudioNode[]): void {
   src.onended = () => {

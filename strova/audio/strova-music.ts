@@ -8,6 +8,7 @@ import {
   playLoopLines,
   playNoise,
   releaseOnEnd,
+  toneSpec,
   type BlipMoods,
   type BlipVoice,
   type EventMusic,
@@ -112,11 +113,7 @@ export function isEventKind(kind: unknown): kind is EventKind {
 
 // ---- effects ------------------------------------------------------------------------------------
 
-const tone = (freq: number, len: number, wave: OscillatorType, peak: number, delay = 0, glide?: number): SoundLayer => {
-  const spec: ToneSpec = { freq, len, wave, peak, delay };
-  if (glide) spec.glide = glide;
-  return { tone: spec };
-};
+const tone = (...note: Parameters<typeof toneSpec>): SoundLayer => ({ tone: toneSpec(...note) });
 const noise = (len: number, filterHz: number, peak: number, delay: number, filter: BiquadFilterType): SoundLayer => ({
   noise: { len, filterHz, peak, delay, filter },
 });
