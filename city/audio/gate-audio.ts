@@ -66,13 +66,6 @@ export class GateAudio extends VoiceEngine {
     return true;
   }
 
-  /** Later parts of an effect fire from page timers, each silent if the context has stopped by then. */
-  private later(ms: number, fn: () => void): void {
-    setTimeout(() => {
-      if (this.live) fn();
-    }, ms);
-  }
-
   sfxBlip(mood: string, theme: string = this.theme): void {
     this.tone(blipTone(mood, theme));
   }

@@ -311,6 +311,13 @@ export abstract class VoiceEngine {
     return true;
   }
 
+  /** Later parts of an effect fire from page timers, each silent if the context has stopped by then. */
+  protected later(ms: number, fn: () => void): void {
+    setTimeout(() => {
+      if (this.live) fn();
+    }, ms);
+  }
+
   noiseBurst(spec: NoiseSpec, out?: AudioNode | null): void {
     const target = out ?? this.sfxGain;
     if (!this.ctx || !this.live || !target || !this.noiseBank) return;

@@ -146,8 +146,6 @@ export class StrovaAudio extends VoiceEngine {
 
   playBattalionCheer(): void {
     if (!this.playEffect(strovaEffects.battalionCheer, 'battalion-cheer')) return;
-    setTimeout(() => {
-      if (this.live) this.playFlareBoom();
-    }, SECOND_FLARE_MS);
+    this.later(SECOND_FLARE_MS, () => this.playFlareBoom());
   }
 }
