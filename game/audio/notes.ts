@@ -42,27 +42,31 @@ export function releaseOnEnd(src: AudioScheduledSourceNode, ...nodes: AudioNode[
 }
 
 /**
- * One oscillator note: `floor` (.0001) at `t0`, linear to `peak` at `t0 + attack`, exponential to `tail`
+ * A note's level: `floor` (.0001) at `t0`, linear to `peak` at `t0 + attack`, exponential to `tail`
  * (.0001) at `t0 + decay`. An attack of 0 starts the note at its peak.
  */
-export interface NoteShape {
-  wave: OscillatorType;
-  freq: number;
-  /** Exponential frequency glide to this value, reached at `t0 + glideEnd`. */
-  glide?: { to: number; end: number };
+export interface EnvelopeShape {
   peak: number;
   attack: number;
   decay: number;
   /** Stop time after `t0`. */
   stop: number;
-  /** Lowpass before the envelope, Hz. */
-  lowpassHz?: number;
   floor?: number;
   tail?: number;
 }
 
+/** One oscillator note under an envelope. */
+export interface NoteShape extends EnvelopeShape {
+  wave: OscillatorType;
+  freq: number;
+  /** Exponential frequency glide to this value, reached at `t0 + glideEnd`. */
+  glide?: { to: number; end: number };
+  /** Lowpass before the envelope, Hz. */
+  lowpassHz?: number;
+}
+
 /** Schedules an attack-decay envelope on `param` from `t0`. */
-function envelope(param: AudioParam, t0: number, s: { floor?: number; peak: number; attack: number; tail?: number; decay: number }): void {
+function envelope(param: AudioParam, t0: number, s: Omit<EnvelopeShape, 'stop'>): void {
   if (s.attack > 0) {
     param.setValueAtTime(s.floor ?? 0.0001, t0);
     param.linearRampToValueAtTime(s.peak, t0 + s.attack);
@@ -118,18 +122,12 @@ export interface NoiseSpec {
   at?: number;
 }
 
-/** A burst of the shared noise buffer through a filter, with an envelope as `NoteShape`'s. */
-export interface NoiseShape {
+/** A burst of the shared noise buffer through a filter, under an envelope. */
+export interface NoiseShape extends EnvelopeShape {
   filter: BiquadFilterType;
   filterHz: number;
   /** Filter quality; the platform's default when missing. */
   q?: number;
-  peak: number;
-  attack: number;
-  decay: number;
-  stop: number;
-  floor?: number;
-  tail?: number;
 }
 
 export function envelopedNoise(ctx: BaseAudioContext, out: AudioNode, noise: AudioBuffer, t0: number, n: NoiseShape): void {
