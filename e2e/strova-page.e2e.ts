@@ -364,3 +364,95 @@ describe('desktop road: the local server in the barracks game, driven by a contr
     }
   }, 720_000);
 });
+
+describe('the barracks desktop controller and the page together', () => {
+  let app: ServerApp;
+  let base = '';
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = tempDataDir();
+    const port = await freePort();
+    app = await buildServerApp({ ...loadServerSettings({}), gameId: 'strova-ondari', port, dataDir, distDir });
+    await app.app.listen({ port, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${port}`;
+  });
+  afterAll(async () => {
+    await app?.app.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('summed gifts make one mayor, the theme goal a panglima, one big gift one ceremony, and a quiet room a parade led by the speaker', async () => {
+    const control = await PageSocket.open(base);
+    control.send({ t: 'identify', role: 'control' });
+    const w = await openPage(browser, `${base}/strova/index.html?eco=1&studio=1&mute=1&showspeed=8`, {
+      viewport: { width: 540, height: 960 },
+      // counts the panglima ceremonies as they start, and keeps the squad parade the page was sent
+      initScript: () => {
+        const g = globalThis as unknown as { __panglimas: number; __paradeSent: unknown; __strovaLastHighlight?: { rank: string } };
+        g.__panglimas = 0;
+        let last: { rank: string } | undefined;
+        Object.defineProperty(g, '__strovaLastHighlight', {
+          configurable: true,
+          get: () => last,
+          set: (v: { rank: string }) => {
+            last = v;
+            if (v?.rank === 'panglima') g.__panglimas += 1;
+          },
+        });
+        const parse = JSON.parse;
+        JSON.parse = function (text: string, reviver?: Parameters<typeof parse>[1]) {
+          const value = parse(text, reviver);
+          if (value && typeof value === 'object' && (value as { t?: unknown }).t === 'strova:squad-parade') g.__paradeSent = value;
+          return value;
+        } as typeof JSON.parse;
+      },
+    });
+    await routePhotos(w.context);
+    const { page } = w;
+    const read = <T,>(fn: () => T) => page.evaluate(fn);
+    const until = async (what: string, pred: () => Promise<boolean>, ms = 120_000) => {
+      const end = Date.now() + ms;
+      while (!(await pred())) {
+        if (Date.now() > end) throw new Error(`timed out: ${what}`);
+        await page.waitForTimeout(250);
+      }
+    };
+    const gift = (id: string, giftName: string, diamonds: number) =>
+      control.send({ t: 'sim:gift', viewer: { userId: id, uniqueId: id, nickname: `Sultan ${id}`, avatarUrl: '' }, giftName, count: 1, diamonds });
+    try {
+      await page.waitForFunction(() => (globalThis as unknown as { __zeluLinkTrace?: { connected: boolean } }).__zeluLinkTrace?.connected === true, undefined, { timeout: 60_000 });
+      for (let i = 0; i < 5; i++) gift('m1', 'Rosa', 10);
+      await until('one mayor', async () => (await read(() => document.getElementById('cnt-mayor')!.textContent)) === '1');
+
+      // the theme goal (250) by small gifts: the controller's inspection after the theme move
+      for (let i = 0; i < 10; i++) gift(`s${i}`, 'Mawar', 20);
+      await until('the panglima of the theme goal', async () => (await read(() => (globalThis as unknown as { __strovaLastHighlight?: { rank: string } }).__strovaLastHighlight?.rank)) === 'panglima');
+      await until('the page idle again', async () => read(() => document.getElementById('highlight-banner')!.classList.contains('hidden')));
+
+      // one gift worth the whole goal: the page's own ceremony, and no second one from the controller
+      const before = await read(() => (globalThis as unknown as { __panglimas: number }).__panglimas);
+      gift('big', 'Paus', 250);
+      await until('the big gift ceremony', async () => (await read(() => (globalThis as unknown as { __panglimas: number }).__panglimas)) > before);
+      await page.waitForTimeout(8000);
+      expect(await read(() => (globalThis as unknown as { __panglimas: number }).__panglimas)).toBe(before + 1);
+
+      // a partial squad in a quiet room: the controller's parade, led by the name it speaks
+      for (let i = 0; i < 4; i++) control.send({ t: 'sim:chat', viewer: { userId: `q${i}`, uniqueId: `q${i}`, nickname: `Rekrut Sepi ${i}`, avatarUrl: '' }, comment: 'mau jadi pilot Ndan!' });
+      await until(
+        'the quiet-room parade',
+        async () => read(() => (globalThis as unknown as { __strovaLastParadeCommand?: { gateOpenedAfter: boolean } }).__strovaLastParadeCommand?.gateOpenedAfter === true),
+        240_000,
+      );
+      const { cmd, sent } = await read(() => {
+        const g = globalThis as unknown as { __strovaLastParadeCommand: { leaderName: string }; __paradeSent: { dialogue: Array<{ speakerName?: string }> } };
+        return { cmd: g.__strovaLastParadeCommand, sent: g.__paradeSent };
+      });
+      expect(sent?.dialogue?.[1]?.speakerName).toBeTruthy();
+      expect(cmd.leaderName).toBe(sent.dialogue[1]!.speakerName);
+      w.assertClean();
+    } finally {
+      control.ws.close();
+      await w.close();
+    }
+  }, 600_000);
+});
