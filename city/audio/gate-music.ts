@@ -1,6 +1,7 @@
 // The city gate's music and effect data, and the scheduling of one loop step. Kept apart from the
 // engine so the loop can be rendered offline exactly as the page plays it.
 import { blipNote, envelopedNote, isTableKey, loopPosition, playLoopLines, toneSpec, type BlipMoods, type BlipVoice, type EventMusic, type LoopLines, type LoopVoice, type ToneSpec } from '../../game/audio/notes';
+import { isThemeId } from '../../net/state';
 
 export type GateThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -43,7 +44,7 @@ export const bgmThemes: Record<GateThemeId, LoopPattern> = {
 
 /** Theme ids come from the controller and stored records unchecked; anything unknown plays as the city. */
 export function gateTheme(theme: unknown): GateThemeId {
-  return theme === 'kampung' || theme === 'masadepan' ? theme : 'zelu';
+  return isThemeId(theme) ? theme : 'zelu';
 }
 
 export function loopPattern(theme: unknown): LoopPattern {

@@ -1,6 +1,7 @@
 // The kitchen's loop patterns and effect sounds. Kept apart from the engine so each can be rendered
 // offline exactly as the page plays it.
 import { loopPosition, playLoopLines, type LoopLines, type LoopVoice, type SoundLayer } from '../../game/audio/notes';
+import { isThemeId } from '../../net/state';
 
 export type LuferaThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -34,7 +35,7 @@ export const bgmThemes: Record<LuferaThemeId, LoopPattern> = {
 
 /** Theme ids come from the controller unchecked; a theme without a pattern plays no loop. */
 export function loopPattern(theme: unknown): LoopPattern | null {
-  return theme === 'zelu' || theme === 'kampung' || theme === 'masadepan' ? bgmThemes[theme] : null;
+  return isThemeId(theme) ? bgmThemes[theme] : null;
 }
 
 const BASS: LoopVoice = { wave: 'sine', peak: 0.22, attack: 0.02, tail: 0.001, decay: 0.23, stop: 0.25 };

@@ -18,6 +18,7 @@ import {
   type SoundLayer,
   type ToneSpec,
 } from '../../game/audio/notes';
+import { isThemeId } from '../../net/state';
 
 export type StrovaThemeId = 'zelu' | 'kampung' | 'masadepan';
 
@@ -59,7 +60,7 @@ export const SAW_LEAD_LOWPASS_HZ = 1450;
 
 /** Theme ids come from the controller unchecked; anything unknown plays the `zelu` loop. */
 export function strovaTheme(theme: unknown): StrovaThemeId {
-  return theme === 'kampung' || theme === 'masadepan' ? theme : 'zelu';
+  return isThemeId(theme) ? theme : 'zelu';
 }
 
 export function loopPattern(theme: unknown): LoopPattern {
