@@ -1,5 +1,6 @@
 // Note primitives shared by every game's synthesiser: each note is a fresh oscillator (or noise
-// source) with its own envelope that stops itself and lets go of its nodes when it ends.
+// source) with its own envelope that stops itself and lets go of its nodes when it ends. Also the
+// logic the games' music data is read by: loop lines, typing blips, event kinds.
 
 export interface ToneSpec {
   freq: number;
