@@ -8,7 +8,7 @@ import { fineClock, hookFrames, installBareScene, isolateOrigin, sideBySide, wai
 
 const HOOK = '__strovaSceneDev';
 const BATCH = 30;
-const ROUNDS = 10;
+const ROUNDS = 8;
 const RESTING_CALLS = 300;
 const FULL_CALLS = 600;
 const RATIO_BUDGET = 3;

@@ -15,10 +15,19 @@ export const GYM_LIMIT = 4;
 export const RESERVE_LIMIT = 6;
 const WALKER_MODES: readonly WalkerMode[] = ['patrol', 'drill', 'pushup'];
 
+/**
+ * Figures inside the fortress are out of the main action: they cast no shadow, which halves what
+ * a full battalion costs a frame. A new rig (a promotion, a theme) casts again, so callers repeat it.
+ */
+export function castNoShadow(char: SoldierAvatar): void {
+  if (char.rig) char.rig.castShadow = false;
+}
+
 /** Joins the battalion: a walker between the gym and the back wall; past 16 the oldest is released. */
 export function addBattalionMember(s: StrovaState, char: SoldierAvatar): void {
   if (char.disposed || s.battalionWalkers.some((w) => w.char === char)) return;
   if (char.parent !== s.battalionGroup) s.battalionGroup.add(char);
+  castNoShadow(char);
   char.setAction('idle');
   s.battalionWalkers.push({
     char,
@@ -65,6 +74,7 @@ export function gymPlace(s: StrovaState): { index: number; x: number; z: number 
 
 /** A trainee arrives; past 4 the oldest is released. */
 export function addGymInmate(s: StrovaState, char: SoldierAvatar, place: number): void {
+  castNoShadow(char);
   s.placeOf.set(char, place);
   s.gymInmates.push(char);
   while (s.gymInmates.length > GYM_LIMIT) releaseFigure(s, s.gymInmates.shift());

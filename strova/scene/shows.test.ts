@@ -160,6 +160,7 @@ describe('interview and verdicts', () => {
       expect([char.action, char.parent, char.rotation.y, s.gateTargetAngle, s.activeWalkers.has(char)]).toEqual(['pushup', s.battalionGroup, 0.25, 0, false]);
     }
     expect(places).toEqual([[-5.6, -5], [-4.2, -5], [-5.6, -6.3], [-4.2, -6.3], [-5.6, -7.6]]);
+    expect(trainees.slice(1).map((c) => c.rig!.castShadow)).toEqual([false, false, false, false]);
     expect(trainees[0]!.disposed).toBe(true);
     expect(s.gymInmates).toEqual(trainees.slice(1));
   });

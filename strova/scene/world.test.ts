@@ -180,6 +180,9 @@ describe('theme rebuild', () => {
     expect(oldMayor.disposed).toBe(true);
     expect(s.mayorChar!.nickname).toBe('MAYOR ARENA');
     expect([walker.theme, queued.theme, s.commander.theme]).toEqual(['kampung', 'zelu', 'kampung']);
+    // the new rigs inside the fortress still cast no shadow; the commander's does
+    expect(s.battalionWalkers.map((w) => w.char.rig!.castShadow)).not.toContain(true);
+    expect(s.commander.rig!.castShadow).toBe(true);
     expect(s.queueSlots[0]!.char).toBe(queued);
   });
 

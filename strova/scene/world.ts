@@ -10,6 +10,7 @@ import {
 import { makeSkyTexture } from '../world/painters';
 import { PROP_BURST_COLOURS, PROP_BURST_LIFT } from '../world/props';
 import { fortressThemes, toFortressThemeId } from '../world/themes';
+import { castNoShadow } from './battalion';
 import { spawnBurstParticles } from './fx';
 import { releaseFigure, type StrovaState } from './state';
 
@@ -46,8 +47,10 @@ export function setTheme(s: StrovaState, theme: unknown): void {
   rebuildPropsForTheme(s);
 
   // the soldiers inside the fortress wear the new theme; queue, squad, applicant and panglima keep theirs
-  for (const walker of s.battalionWalkers) walker.char.upgradeRole(walker.char.role, id);
-  for (const char of [...s.gymInmates, ...s.reserveTroops]) char.upgradeRole(char.role, id);
+  for (const char of [...s.battalionWalkers.map((w) => w.char), ...s.gymInmates, ...s.reserveTroops]) {
+    char.upgradeRole(char.role, id);
+    castNoShadow(char);
+  }
 }
 
 function tearDownWorld(s: StrovaState): void {
