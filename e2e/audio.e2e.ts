@@ -135,8 +135,7 @@ describe('offline renders', () => {
         const m = mix((8 * ev.stepMs) / 1000 + 0.4);
         for (let i = 0; i < 8; i++) {
           const at = 0.01 + (i * ev.stepMs) / 1000;
-          if (ev.lead[i]! > 0) notes.playTone(m.ctx, m.sfx, { freq: ev.lead[i]!, len: 0.14, wave: ev.wave, peak: ev.volume, at }, profile.glideFloorHz);
-          if (ev.bass[i]! > 0) notes.playTone(m.ctx, m.sfx, { freq: ev.bass[i]!, len: 0.18, wave: 'sine', peak: ev.volume * profile.eventBassFactor, at }, profile.glideFloorHz);
+          for (const spec of notes.eventStepTones(ev, i, profile.eventBassFactor)) notes.playTone(m.ctx, m.sfx, { ...spec, at }, profile.glideFloorHz);
         }
         levels[`event ${kind}`] = win.__measure(await m.ctx.startRendering());
       }

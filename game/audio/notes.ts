@@ -312,6 +312,16 @@ export interface EventMusic {
   bass: readonly number[];
 }
 
+/** The effect notes of event music position `p` (0..7), at `share` of its volume (less under a voice). */
+export function eventStepTones(music: EventMusic, p: number, bassFactor: number, share = 1): ToneSpec[] {
+  const notes: ToneSpec[] = [];
+  const lead = music.lead[p] ?? 0;
+  const bass = music.bass[p] ?? 0;
+  if (lead > 0) notes.push({ freq: lead, len: 0.14, wave: music.wave, peak: music.volume * share });
+  if (bass > 0) notes.push({ freq: bass, len: 0.18, wave: 'sine', peak: music.volume * bassFactor * share });
+  return notes;
+}
+
 /** True when `kind` (from a message, unchecked) names an entry of `table`, not one of its prototype's. */
 export function isTableKey<T extends object>(table: T, kind: unknown): kind is keyof T & string {
   return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(table, kind);

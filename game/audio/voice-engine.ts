@@ -2,7 +2,7 @@
 // clock, event music, spoken-line requests, the decoded-clip cache and voice playback. Each game
 // passes its own constants (gains, ramps, channels, bounds) and its loop pattern; the notes are its own.
 import { createAudioContext, routeAudioOutput } from './sink';
-import { makeNoiseBuffer, NoiseBank, playLayers, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type SoundLayer, type ToneSpec } from './notes';
+import { eventStepTones, makeNoiseBuffer, NoiseBank, playLayers, playNoise, playTone, rampParam, type EventMusic, type NoiseSpec, type SoundLayer, type ToneSpec } from './notes';
 import { EffectBank, playBaked } from './effect-bank';
 import { ClipCache, type ClipRules } from './clips';
 import { encodeQueryText, requestSpokenLine, type SpokenLine } from './voice-request';
@@ -281,11 +281,8 @@ export abstract class VoiceEngine {
       if (!this.live) return;
       const p = this.eventBgmStep % 8;
       this.eventBgmStep += 1;
-      const k = this.activeVoice ? this.profile.eventVoiceFactor : 1;
-      const lead = music.lead[p] ?? 0;
-      const bass = music.bass[p] ?? 0;
-      if (lead > 0) this.tone({ freq: lead, len: 0.14, wave: music.wave, peak: music.volume * k });
-      if (bass > 0) this.tone({ freq: bass, len: 0.18, wave: 'sine', peak: music.volume * this.profile.eventBassFactor * k });
+      const share = this.activeVoice ? this.profile.eventVoiceFactor : 1;
+      for (const spec of eventStepTones(music, p, this.profile.eventBassFactor, share)) this.tone(spec);
     }, music.stepMs);
     this.eventBgmStopTimer = setTimeout(() => this.stopEventBacksound(), ms);
   }
