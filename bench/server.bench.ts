@@ -17,7 +17,8 @@ import { defaultRuntimeConfig } from '../server/runtime-config';
 import { createAiRouter } from '../server/desktop/ai-router';
 import { createDesktopController } from '../server/desktop/controller';
 import type { DesktopVoice } from '../server/voice';
-import { freePort, startTestServer } from '../server/test-helpers';
+import { freePort } from '../server/lib/testing/free-port';
+import { startTestServer } from '../server/test-helpers';
 
 const CONTROL_CLIENTS = 20;
 const GAME_CLIENTS = 3;

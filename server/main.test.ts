@@ -5,7 +5,8 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { packageRoot } from './settings';
-import { freePort, PageSocket, startTestServer, tempDataDir, type TestServer } from './test-helpers';
+import { freePort } from './lib/testing/free-port';
+import { PageSocket, startTestServer, tempDataDir, type TestServer } from './test-helpers';
 
 const dirs: string[] = [];
 let srv: TestServer | null = null;

@@ -1,12 +1,12 @@
 // Test helpers of the local server: a quick fake speech engine, the app on a free port with a data
 // folder of its own, and a page socket that records what the controller sends.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { toneWav } from '../net/voice/fake-cloud';
 import type { SpeechEngine } from './lib/speech';
+import { freePort } from './lib/testing/free-port';
 import { buildServerApp, type ServerApp, type ServerDeps } from './app';
 import { loadServerSettings, type ServerSettings } from './settings';
 
@@ -33,17 +33,6 @@ export function fakeSpeech(): FakeSpeech {
     async close() {},
   };
   return engine;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 export function tempDataDir(): string {
