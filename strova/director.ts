@@ -25,6 +25,8 @@ export const SHARE_CALLOUT_GAP_MS = 22_000;
 const WHALE_FLASH_MS = 140;
 /** Syncs of an unchanged queue that still move its figures (0.45^6: under 1 % of the way left). */
 const QUEUE_SETTLE_SYNCS = 6;
+/** Like emoji float at most this often. */
+const LIKE_FLOAT_GAP_MS = 250;
 
 export interface Director {
   handleControllerMessage(message: ControllerMessage): void;
@@ -45,6 +47,7 @@ export function createDirector(page: StrovaPage): Director {
   const { scene, audio } = page;
   let lastQueue: string | null = null;
   let queueRepeats = 0;
+  let lastLikeFloatAt = -Infinity;
 
   /** `skip` and a lost link: the page is idle at once; the running show finds its token moved. */
   function stopEverything(): void {
@@ -177,7 +180,12 @@ export function createDirector(page: StrovaPage): Director {
       }
       case 'like': {
         const count = num(m.count) ?? 1;
-        floatEmoji(Math.random() < 0.5 ? '❤️' : '🔥', 86, 1380, Math.min(3, Math.max(1, Math.ceil(count / 10))));
+        const now = page.now();
+        // a storm of likes floats one burst per gap: the rest would only crowd the same corner
+        if (now - lastLikeFloatAt >= LIKE_FLOAT_GAP_MS) {
+          lastLikeFloatAt = now;
+          floatEmoji(Math.random() < 0.5 ? '❤️' : '🔥', 86, 1380, Math.min(3, Math.max(1, Math.ceil(count / 10))));
+        }
         likeTrigger(page, m.total);
         return;
       }

@@ -216,8 +216,8 @@ export function applyHostCopilot(page: StrovaPage, micDuck: unknown, facecam: un
   if (typeof tierBar === 'boolean') setHidden('tier-strip', !tierBar);
 }
 
-/** Emoji in flight at once; under a like storm the rest are dropped (a sky full of hearts reads as none). */
-export const MAX_FLOATING = 36;
+/** Emoji in flight at once; past it the rest are dropped (a sky full of hearts reads as none, and each one is a layer to draw). */
+export const MAX_FLOATING = 14;
 
 export function floatEmoji(emoji: string, x = 78, y = 1320, count = 1): void {
   const layer = el('float-fx');
