@@ -294,6 +294,14 @@ describe('callouts, shoutouts and likes', () => {
     expect(calls('addReserveTroop')).toHaveLength(3);
   });
 
+  it('floats one like burst per 250 ms however many likes come', async () => {
+    for (let i = 0; i < 6; i++) send({ t: 'like', count: 5, total: i } as ControllerMessage);
+    f.clock.now += 250;
+    send({ t: 'like', count: 30, total: 7 } as ControllerMessage);
+    await run(500);
+    expect(hud.byId('float-fx').children).toHaveLength(1 + 3);
+  });
+
   it('salutes once per message at each new multiple of 500 likes', () => {
     const like = (total: number | undefined) => send({ t: 'like', count: 5, total } as ControllerMessage);
     for (const total of [499, 500, 999, 1000, 2600, undefined]) like(total);
