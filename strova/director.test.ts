@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControllerMessage } from '../net/protocol';
 import type { Applicant } from '../net/queue';
-import type { Judgement } from '../net/state';
+import type { ControllerState, Judgement } from '../net/state';
 import { createDirector, type Director } from './director';
 import { installFakeHud, type FakeHud } from '../city/shows/testing/fake-hud';
 import { createFakePage, release, type FakePage } from './shows/testing/fake-page';
@@ -265,6 +265,29 @@ describe('show serialisation and the ready handshake', () => {
     interview('c', 'deny', {}, { audio: '/c.mp3', viewerAudio: '/v.mp3', viewerReactAudio: '/r.mp3' });
     await run(12_000);
     expect(f.readies()).toBe(1);
+  });
+});
+
+describe('hello and state', () => {
+  it('give the same page in either order', () => {
+    const state = {
+      theme: 'kampung', branding: { stageTitle: '', creatorLabel: 'Bang', showAiBadge: true }, tiktok: { username: 'kanal' },
+      autopilot: { holdScale: 2, effectiveStrictness: 1 }, stats: { approved: 6 }, queue: [], townGrowth: { props: ['park'] },
+    } as unknown as ControllerState;
+    const snapshot = () => [
+      f.page.state.currentTheme, f.page.state.holdScale, hud.byId('theme-pill').textContent, hud.byId('mood-pill').textContent, [...f.page.state.unlockedProps].sort(),
+    ];
+    send({ t: 'state', state });
+    send({ t: 'hello', theme: 'kampung', state });
+    const first = snapshot();
+    hud.uninstall();
+    hud = installFakeHud();
+    f = createFakePage();
+    d = createDirector(f.page);
+    send({ t: 'hello', theme: 'kampung', state });
+    send({ t: 'state', state });
+    expect(snapshot()).toEqual(first);
+    expect(first).toEqual(['kampung', 2, 'STROVA NUSANTARA', '😄 JENDERAL RAMAH', ['lapangan', 'lufera']]);
   });
 });
 
