@@ -20,10 +20,10 @@ const DANKI: CeremonyFigure = { role: 'danki', heightScale: 0.98, seed: 4.5, ran
 /** The panglima steps onto the podium over this many seconds. */
 const PODIUM_RISE_SECONDS = 0.65;
 
-function ceremonyFigure(s: StrovaState, spec: CeremonyFigure, record: SceneIdentity | null | undefined): SoldierAvatar {
-  const char = new SoldierAvatar({ role: spec.role, theme: s.theme, heightScale: spec.heightScale, seed: spec.seed });
-  char.setIdentity({ ...(record && typeof record === 'object' ? record : {}), lane: 'vip', rankLabel: spec.rankLabel });
-  char.position.set(...spec.at);
+function ceremonyFigure(s: StrovaState, kind: CeremonyFigure, record: SceneIdentity | null | undefined): SoldierAvatar {
+  const char = new SoldierAvatar({ role: kind.role, theme: s.theme, heightScale: kind.heightScale, seed: kind.seed });
+  char.setIdentity({ ...(record && typeof record === 'object' ? record : {}), lane: 'vip', rankLabel: kind.rankLabel });
+  char.position.set(...kind.at);
   char.rotation.y = 0;
   s.ceremonyGroup.add(char);
   s.highlightHero = char;

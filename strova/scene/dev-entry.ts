@@ -84,7 +84,8 @@ const dev = {
     }
     scene.redrawSquadSign();
     while (s.gymInmates.length < 4) {
-      const c = new SoldierAvatar({ role: 'applicant', theme: s.theme });
+      // in the gym, as there, without a shadow
+      const c = new SoldierAvatar({ role: 'applicant', theme: s.theme, castShadow: false });
       const n = s.gymInmates.length;
       c.position.set(-5.6 + (n % 2) * 1.4, 0, -5 - Math.floor(n / 2) * 1.3);
       c.setAction('pushup');

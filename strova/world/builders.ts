@@ -14,7 +14,7 @@ import {
   DESK_PLATE_TITLE, FLAG_SIDES, FLOOR_DECALS, GATE_BANNER, GATE_BANNER_SUBTITLE, GATE_BRAND_PLATE, GATE_GUARD, GATE_HINGE_X, GROUND,
   GUARD_BOARD, HOLO_RADAR, HONOR_GUARDS, RADIO_LED, SQUAD_SIGN, deskParts, envSigns, flagParts, fortressParts, gateLaserParts,
   gateLeafParts, innerParts, innerSigns, podiumParts, podiumSign, FRONT_WALL_Z, type FigureSpot, type Paint, type Part, type PlaneSpot,
-  type Shape, type SignSpec,
+  type Shape, type SignLayout,
 } from './layout';
 import {
   GUARD_BOARD_SIZE, SQUAD_SIGN_SIZE, makeBrandDecalTexture, makeBrandPlateTexture, makeGridTexture, makeRepaintedTexture, makeSignTexture,
@@ -81,11 +81,11 @@ function unlit(texture: CanvasTexture): MeshBasicMaterial {
   return makeBasicMaterial({ map: texture });
 }
 
-export function signTexture(sign: SignSpec, th: FortressTheme): CanvasTexture {
+export function signTexture(sign: SignLayout, th: FortressTheme): CanvasTexture {
   return makeSignTexture(sign.title, sign.bg === 'bannerBg' ? th.bannerBg : sign.bg, sign.fg, sign.subtitle, sign.canvas[0], sign.canvas[1]);
 }
 
-function addSign(group: Group, sign: SignSpec, th: FortressTheme): Mesh {
+function addSign(group: Group, sign: SignLayout, th: FortressTheme): Mesh {
   const mesh = makePlane(sign, unlit(signTexture(sign, th)));
   group.add(mesh);
   return mesh;

@@ -176,7 +176,7 @@ export const DESK_PLATE: PlaneSpot = { size: [2.9, 0.78], at: [-1.9, 0.68, 6.59]
 export const DESK_BRAND_PLATE: PlaneSpot = { size: [2.86, 0.2], at: [-1.9, 0.14, 6.6] };
 
 /** Fixed signs: their plane, canvas size, texts and colours ("theme" takes the theme's banner colour). */
-export interface SignSpec extends PlaneSpot {
+export interface SignLayout extends PlaneSpot {
   canvas: readonly [number, number];
   title: string;
   subtitle?: string;
@@ -184,15 +184,15 @@ export interface SignSpec extends PlaneSpot {
   fg: string;
 }
 
-export const envSigns: readonly SignSpec[] = [
+export const envSigns: readonly SignLayout[] = [
   { size: [6.4, 1.15], at: [0, 5.12, -14.72], canvas: [1024, 224], title: 'ARENA ONDARI', subtitle: 'BATALYON & GYM STROVA', bg: '#14532d', fg: '#fde047' },
   { size: [3, 0.68], at: [-4.2, 2.55, 13.5], canvas: [768, 176], title: 'CALON PRAJURIT', subtitle: 'BARISAN ANTREAN', bg: '#0f172a', fg: '#fde047' },
 ];
-export const innerSigns: readonly SignSpec[] = [
+export const innerSigns: readonly SignLayout[] = [
   { size: [3.4, 0.68], at: [-5.8, 3.15, -3.4], canvas: [768, 160], title: 'GYM & LATIHAN STROVA', bg: '#0f172a', fg: '#fde047' },
   { size: [3.1, 0.64], at: [6.4, 3.35, -4.75], canvas: [640, 144], title: 'STROVA PRAJURIT', bg: 'bannerBg', fg: '#fde047' },
 ];
-export const podiumSign: SignSpec = { size: [2.35, 0.56], at: [5, 2.25, 2.35], canvas: [768, 160], title: 'MIMBAR PANGLIMA', bg: '#7f1d1d', fg: '#fde047' };
+export const podiumSign: SignLayout = { size: [2.35, 0.56], at: [5, 2.25, 2.35], canvas: [768, 160], title: 'MIMBAR PANGLIMA', bg: '#7f1d1d', fg: '#fde047' };
 
 export const GATE_BANNER_SUBTITLE = 'POS REKRUTMEN 3D';
 export const DESK_PLATE_TITLE = 'REKRUTMEN · JENDERAL VAROS';

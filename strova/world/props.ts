@@ -1,6 +1,6 @@
 // The four fortress props that unlock as the battalion grows: each a model at a fixed spot
 // inside the fortress, in the theme's colours.
-import type { Part, SignSpec, Vec3 } from './layout';
+import type { Part, SignLayout, Vec3 } from './layout';
 
 export type FortressPropId = 'lufera' | 'menara' | 'armada' | 'lapangan';
 export const fortressPropIds: readonly FortressPropId[] = ['lufera', 'menara', 'armada', 'lapangan'];
@@ -8,7 +8,7 @@ export const fortressPropIds: readonly FortressPropId[] = ['lufera', 'menara', '
 export interface PropModel {
   at: Vec3;
   parts: readonly Part[];
-  sign?: SignSpec;
+  sign?: SignLayout;
   /** The watch tower's searchlight: pivot height and its beam, which turns (`searchlightPivot`). */
   searchlight?: { pivotY: number; beam: Part };
 }
