@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { freePort, repoRoot } from './harness';
+import { wav } from '../net/testing/wav';
 
 export interface Lab {
   url: string;
@@ -66,23 +67,7 @@ export async function startLab(opts: LabOptions): Promise<Lab> {
 
 // ---- WAV ------------------------------------------------------------------------------------------
 
-/** A WAV file of 16-bit little-endian mono samples. */
-export function wav(pcm: Buffer, rate: number): Buffer {
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + pcm.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([head, pcm]);
-}
+export { wav };
 
 /** 16-bit mono WAV of a sine with a short fade at both ends. */
 export function sineWav(seconds: number, freq = 300, amplitude = 0.5, rate = 24000): Buffer {

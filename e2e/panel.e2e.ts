@@ -16,6 +16,7 @@ import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
 import { buildImFetch, buildWsFrame, chatEnvelope, rawEnvelope, testUser } from '../webcast/testing/frames';
 import { RelayClient, startCloud, testSettings, type RunningCloud } from '../cloud/test-helpers';
 import type { SpeechEngine } from '../server/lib/speech';
+import { wav } from '../net/testing/wav';
 import { CLOUD_SETTINGS_KEY } from '../net/controller/cloud';
 import type { ControllerState } from '../net/state';
 
@@ -444,22 +445,8 @@ describe('browser mode through the reader plugin', () => {
 
 /** Speech without synthesis: a short silent WAV for every line. */
 function silentSpeech(): SpeechEngine {
-  const wav = new Uint8Array(44 + 800);
-  const view = new DataView(wav.buffer);
-  const put = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  put(0, 'RIFF');
-  view.setUint32(4, 36 + 800, true);
-  put(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 16000, true);
-  view.setUint32(28, 32000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  put(36, 'data');
-  view.setUint32(40, 800, true);
-  return { synthesize: async () => wav, encode: async (w) => w, close: async () => undefined };
+  const clip = new Uint8Array(wav(Buffer.alloc(800), 16000));
+  return { synthesize: async () => clip, encode: async (w) => w, close: async () => undefined };
 }
 
 describe('cloud mode against the cloud service', () => {
