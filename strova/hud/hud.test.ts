@@ -64,6 +64,17 @@ describe('barracks HUD', () => {
     expect([hud.byId('flash').classList.contains('on'), f.page.state.currentTheme]).toEqual([false, 'kampung']);
   });
 
+  it('keeps at most 14 emoji in flight, counting those a burst has yet to release', async () => {
+    const { floatEmoji } = await import('./hud');
+    for (let i = 0; i < 20; i++) floatEmoji('💙', 18, 1240, 2);
+    vi.advanceTimersByTime(1500);
+    expect(hud.byId('float-fx').children).toHaveLength(14);
+    vi.advanceTimersByTime(2500);
+    floatEmoji('🔥', 50, 1200, 3);
+    vi.advanceTimersByTime(300);
+    expect(hud.byId('float-fx').children).toHaveLength(3);
+  });
+
   it('a state that changes no branding sets no branding and lays nothing out again', () => {
     const state = { branding: { stageTitle: 'Benteng', creatorLabel: '', showAiBadge: true }, tiktok: { username: 'a' } } as unknown as ControllerState;
     applyBranding(f.page, state);

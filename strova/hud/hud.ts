@@ -219,11 +219,20 @@ export function applyHostCopilot(page: StrovaPage, micDuck: unknown, facecam: un
 /** Emoji in flight at once; past it the rest are dropped (a sky full of hearts reads as none, and each one is a layer to draw). */
 export const MAX_FLOATING = 14;
 
+/** Emoji of a layer in flight or waiting for their turn in a burst (a burst staggers them 110 ms apart). */
+const floating = new WeakMap<HTMLElement, number>();
+const FLOAT_STAGGER_MS = 110;
+const FLOAT_LIFE_MS = 2200;
+
 export function floatEmoji(emoji: string, x = 78, y = 1320, count = 1): void {
   const layer = el('float-fx');
   if (!layer) return;
-  const room = MAX_FLOATING - layer.childElementCount;
-  if (room > 0) floatOver(layer, emoji, x, y, Math.min(count, room));
+  const n = Math.min(Math.max(0, Math.floor(count)), MAX_FLOATING - (floating.get(layer) ?? 0));
+  for (let k = 0; k < n; k++) {
+    floating.set(layer, (floating.get(layer) ?? 0) + 1);
+    later(k * FLOAT_STAGGER_MS, () => floatOver(layer, emoji, x, y, 1));
+    later(k * FLOAT_STAGGER_MS + FLOAT_LIFE_MS, () => floating.set(layer, (floating.get(layer) ?? 1) - 1));
+  }
 }
 
 export function setMoodPill(cls: string, text: string): void {
