@@ -6,16 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import { deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
+import { rgbPng } from './lab';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
 import { recordObjectUrlsScript } from './fakes/object-urls';
 import { testCertificate } from '../server/lib/testing/certificate';
 import { startCloud, testSettings, type RunningCloud } from '../cloud/test-helpers';
 import { buildImFetch, buildWsFrame, bytesToBase64, controlEnvelope, roomUserEnvelope } from '../webcast/testing/frames';
-import { crc32 } from '../webcast/testing/encoder';
 import { buildRecordedSession } from '../webcast/testing/session';
 import { FakeReader, startController, until } from '../net/controller/test-helpers';
 import { base64ToBytes, createWebcastDispatcher, normalizeViewer } from '../webcast/dispatcher';
@@ -48,25 +47,6 @@ async function startFakeAi(): Promise<FakeAi> {
   return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`, wishes, close: () => app.close() };
 }
 
-/** A solid-colour PNG, so avatars that made it through the proxy show in the screenshot. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.of(0), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-
 /** The viewers' photo host: answers every photo address over https with a coloured square. */
 interface PhotoHost {
   port: number;
@@ -77,7 +57,8 @@ interface PhotoHost {
 
 async function startPhotoHost(): Promise<PhotoHost> {
   const { key, cert } = testCertificate('tiktokcdn.com', ['*.tiktokcdn.com']);
-  const png = solidPng(64, [230, 120, 60]);
+  // a solid square, so avatars that made it through the proxy show in the screenshot
+  const png = rgbPng(64, 64, () => [230, 120, 60]);
   const hits: string[] = [];
   const server: HttpsServer = createHttpsServer({ key, cert }, (req, res) => {
     hits.push(`${req.headers.host ?? ''}${req.url ?? ''}`);

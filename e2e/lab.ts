@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { freePort, repoRoot } from './harness';
 import { wav } from '../net/testing/wav';
+import { crc32 } from '../webcast/testing/encoder';
 
 export interface Lab {
   url: string;
@@ -83,16 +84,6 @@ export function sineWav(seconds: number, freq = 300, amplitude = 0.5, rate = 240
 
 // ---- PNG ------------------------------------------------------------------------------------------
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
