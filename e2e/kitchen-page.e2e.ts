@@ -4,12 +4,10 @@
 // compact layouts and a full rack. Desktop road: the same comment through the local server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distDir, freePort, launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
-import { buildServerApp, type ServerApp } from '../server/app';
-import { loadServerSettings } from '../server/settings';
-import { PageSocket, tempDataDir } from '../server/test-helpers';
+import { distDir, launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { PageSocket, startTestServer, type TestServer } from '../server/test-helpers';
 
 interface Snapshot {
   theme: string;
@@ -315,21 +313,16 @@ describe('standalone road: the in-page controller and the phone panel', () => {
 });
 
 describe('desktop road: the local server in the kitchen game', () => {
-  let app: ServerApp;
+  let local: TestServer;
   let base = '';
-  let dataDir = '';
 
   beforeAll(async () => {
-    dataDir = tempDataDir();
-    const port = await freePort();
-    app = await buildServerApp({ ...loadServerSettings({ ACTIVE_GAME: 'lufera' }), port, dataDir, distDir });
-    await app.app.listen({ port, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${port}`;
+    local = await startTestServer({ settings: { distDir, gameId: 'lufera' }, engineSpeech: true });
+    base = local.url;
   });
 
   afterAll(async () => {
-    await app?.app.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await local?.close();
   });
 
   it('a simulated comment from the console reaches the page and is cut, revealed and served', async () => {

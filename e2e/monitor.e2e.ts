@@ -3,14 +3,12 @@
 // and reads and writes the voice-server settings.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { rmSync } from 'node:fs';
 import websocket from '@fastify/websocket';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { distDir, freePort, launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
 import { createInitialState, type ControllerState } from '../net/state';
-import { buildServerApp, type ServerApp } from '../server/app';
-import { loadServerSettings } from '../server/settings';
-import { fakeSpeech, tempDataDir } from '../server/test-helpers';
+import type { ServerApp } from '../server/app';
+import { startTestServer, type TestServer } from '../server/test-helpers';
 
 type Msg = Record<string, unknown> & { t: string };
 
@@ -695,17 +693,15 @@ class FakeBridge {
 
 describe('monitor against the local server', () => {
   let app: ServerApp;
+  let local: TestServer;
   let base = '';
-  let dataDir = '';
   let game: WatchedPage;
   const bridge = new FakeBridge();
 
   beforeAll(async () => {
-    dataDir = tempDataDir();
-    const port = await freePort();
-    app = await buildServerApp({ ...loadServerSettings({}), port, dataDir, distDir }, { speech: fakeSpeech() });
-    await app.app.listen({ port, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${port}`;
+    local = await startTestServer({ settings: { distDir } });
+    app = local.server;
+    base = local.url;
     await bridge.start();
     // One game page for the whole session, light on the machine; it must see every command's `state` too.
     game = await openPage(browser, `${base}/index.html?mute=1&eco=1&fps=10`);
@@ -718,8 +714,7 @@ describe('monitor against the local server', () => {
     game?.assertClean();
     await game?.close();
     await bridge.close();
-    await app?.app.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await local?.close();
   });
 
   async function openBoth(): Promise<{ monitor: WatchedPage; game: WatchedPage }> {

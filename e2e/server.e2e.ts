@@ -2,32 +2,24 @@
 // comment typed into the monitor's simulator reaches the city page as `applicant:next` and
 // `applicant:judged`, and the officer's clip, made by the embedded speech engine, is fetched and decoded
 // by the page itself.
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { distDir, freePort, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
-import { buildServerApp, type ServerApp } from '../server/app';
-import { loadServerSettings } from '../server/settings';
-import { PageSocket, tempDataDir } from '../server/test-helpers';
+import { distDir, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
+import { PageSocket, startTestServer, type TestServer } from '../server/test-helpers';
 
 let browser: Browser;
-let server: ServerApp;
+let local: TestServer;
 let base = '';
-let dataDir = '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  dataDir = tempDataDir();
-  const port = await freePort();
-  server = await buildServerApp({ ...loadServerSettings({}), port, dataDir, distDir });
-  await server.app.listen({ port, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${port}`;
+  local = await startTestServer({ settings: { distDir }, engineSpeech: true });
+  base = local.url;
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.app.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await local?.close();
 });
 
 // Records every clip the page decodes, with its length, before any page script runs.
@@ -72,7 +64,7 @@ describe('desktop session through the local server', () => {
       await monitor.page.waitForFunction(() => document.getElementById('ws-status')?.textContent === 'server: online', undefined, { timeout: 20_000 });
       expect(await received(game.page, 'hello')).toBeGreaterThanOrEqual(1);
       // Both pages and the observer are on the one controller.
-      expect(server.hub.size).toBe(3);
+      expect(local.server.hub.size).toBe(3);
 
       await monitor.page.click('#drawer-toggle');
       await monitor.page.fill('#sim-name', 'Siti Aminah');

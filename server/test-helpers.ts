@@ -54,6 +54,8 @@ export interface TestServerOptions {
   settings?: Partial<ServerSettings>;
   deps?: ServerDeps;
   dataDir?: string;
+  /** Speaks with the embedded engine in place of the quick fake (whose `spoken` then stays empty). */
+  engineSpeech?: boolean;
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -67,7 +69,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...opts.settings,
   };
   const speech = fakeSpeech();
-  const server = await buildServerApp(settings, { speech, ...opts.deps });
+  const server = await buildServerApp(settings, { ...(opts.engineSpeech ? {} : { speech }), ...opts.deps });
   await server.app.listen({ port, host: '127.0.0.1' });
   return {
     server,
