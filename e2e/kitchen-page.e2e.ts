@@ -8,22 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { distDir, launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
 import { PageSocket, startTestServer, type TestServer } from '../server/test-helpers';
-
-interface Snapshot {
-  theme: string;
-  currentCuts: number;
-  currentPixels: number;
-  servedTotal: number;
-  servedCount: number;
-  servedUsers: string[];
-  giftQueueLen: number;
-  commentQueueLen: number;
-  headline: string;
-  cutsText: string;
-  maxImpactError: number;
-  hasPermanentCopyright: boolean;
-  knifeDebug: { knifeX: number; knifeZ: number };
-}
+import type { KitchenSnapshot as Snapshot } from '../lufera/page/snapshot';
 
 const TURN_MS = 150_000;
 const VIEWPORT = { width: 360, height: 640 };
