@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
 import { rgbPng } from './lab';
+import { linkReceived, standaloneState, waitLinkReceived } from './page-link';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
 import { recordObjectUrlsScript } from './fakes/object-urls';
 import { testCertificate } from '../server/lib/testing/certificate';
@@ -156,11 +157,7 @@ async function openCityPage(tiktokUsername?: string, allowErrors?: string[]) {
   return watched;
 }
 
-const pageState = (page: Page): Promise<PageState> =>
-  page.evaluate(() => (globalThis as unknown as { __zeluStandaloneController: { getState(): PageState } }).__zeluStandaloneController.getState());
-
-const judgedCount = (page: Page): Promise<number> =>
-  page.evaluate(() => (globalThis as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received['applicant:judged'] ?? 0);
+const pageState = (page: Page): Promise<PageState> => standaloneState<PageState>(page);
 
 /** Decodes every clip the page made in a fresh audio context; durations in seconds. */
 const decodeClips = (page: Page): Promise<number[]> =>
@@ -230,11 +227,7 @@ describe('standalone city page on the cloud service', () => {
         send({ t: 'game:ready-next' });
         send({ t: 'sim:chat', viewer: { userId: 'u-cloud', uniqueId: 'sitiaminah', nickname: 'Siti Aminah', avatarUrl: '' }, comment: 'aku mau jadi dokter hewan' });
       });
-      await page.waitForFunction(
-        () => ((globalThis as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received['applicant:judged'] ?? 0) >= 1,
-        undefined,
-        { timeout: 60_000 },
-      );
+      await waitLinkReceived(page, 'applicant:judged', 1, 60_000);
       const st = await pageState(page);
       expect(st.stage.judgement).toMatchObject({ role: 'Dokter Gerbang', verdict: 'approve', source: 'ai' });
       expect(ai.wishes).toContain('dokter hewan');
@@ -327,11 +320,7 @@ describe('standalone city page on the cloud service', () => {
       // The page takes applicants to the gate while the session runs: whoever still waits came from the session.
       const sessionNames = new Set(expected.queue.map((a) => a.nickname));
       for (const a of st.queue) expect(sessionNames.has(a.nickname)).toBe(true);
-      await page.waitForFunction(
-        () => ((globalThis as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received['applicant:judged'] ?? 0) >= 1,
-        undefined,
-        { timeout: 60_000 },
-      );
+      await waitLinkReceived(page, 'applicant:judged', 1, 60_000);
       expect((await pageState(page)).stage.judgement?.source).toBe('ai');
       expect(ai.wishes.length).toBeGreaterThan(0);
       await screenshot(page, 'cloud-live-session');
@@ -349,7 +338,7 @@ describe('standalone city page on the cloud service', () => {
       await new Promise((r) => setTimeout(r, 300));
       const after = await pageState(page);
       expect(after.tiktok.nextRetryAt ?? null).toBeNull();
-      expect(await judgedCount(page)).toBeGreaterThanOrEqual(1);
+      expect(await linkReceived(page, 'applicant:judged')).toBeGreaterThanOrEqual(1);
       watched.assertClean();
     } finally {
       publisher?.close();

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
+import { linkReceived, sendToStandalone, standaloneState, waitLinkReceived } from './page-link';
 import { buildImFetch, buildWsFrame, bytesToBase64, chatEnvelope, giftEnvelope, likeEnvelope, testUser } from '../webcast/testing/frames';
 
 let browser: Browser;
@@ -32,21 +33,13 @@ interface PageState {
   tiktok: { status: string; mode: string };
 }
 
-const state = (page: Page): Promise<PageState> =>
-  page.evaluate(() => (globalThis as unknown as { __zeluStandaloneController: { getState(): PageState } }).__zeluStandaloneController.getState());
-
-const received = (page: Page, t: string): Promise<number> =>
-  page.evaluate((type) => (globalThis as unknown as { __zeluLinkTrace?: Trace }).__zeluLinkTrace?.received[type] ?? 0, t);
+const state = (page: Page): Promise<PageState> => standaloneState<PageState>(page);
 
 async function waitHello(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const g = globalThis as unknown as { __zeluLinkTrace?: Trace; __zeluStandaloneSend?: unknown; __zeluCloudUrl?: string };
     return !!g.__zeluLinkTrace?.received['hello'] && typeof g.__zeluStandaloneSend === 'function' && typeof g.__zeluCloudUrl === 'string';
   }, undefined, { timeout: 20_000 });
-}
-
-function sendFromPage(page: Page, message: unknown): Promise<void> {
-  return page.evaluate((m) => (globalThis as unknown as { __zeluStandaloneSend(msg: unknown): void }).__zeluStandaloneSend(m), message);
 }
 
 const viewer = (name: string) => ({ userId: `e2e-${name}`, uniqueId: name.toLowerCase(), nickname: name, avatarUrl: '' });
@@ -73,11 +66,9 @@ describe('standalone city page', () => {
       route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' }),
     );
 
-    await sendFromPage(w.page, { t: 'sim:chat', viewer: viewer('Warga42'), comment: 'di zelu ini aku mau jadi juragan es krim' });
-    await w.page.waitForFunction(() => ((globalThis as unknown as { __zeluLinkTrace: Trace }).__zeluLinkTrace.received['applicant:judged'] ?? 0) >= 1, undefined, {
-      timeout: 20_000,
-    });
-    expect(await received(w.page, 'applicant:next')).toBeGreaterThanOrEqual(1);
+    await sendToStandalone(w.page, { t: 'sim:chat', viewer: viewer('Warga42'), comment: 'di zelu ini aku mau jadi juragan es krim' });
+    await waitLinkReceived(w.page, 'applicant:judged', 1, 20_000);
+    expect(await linkReceived(w.page, 'applicant:next')).toBeGreaterThanOrEqual(1);
     const st = await state(w.page);
     expect(st.history[0]).toMatchObject({ nickname: 'Warga42', wish: 'juragan es krim' });
     expect(['approve', 'deny', 'jail']).toContain(st.history[0]!.verdict);
@@ -122,13 +113,13 @@ describe('other games', () => {
   it('the kitchen page hears comments as chat and likes as like, with no applicants', async () => {
     const w = await openPage(browser, `${server.url}/lufera/index.html?standalone=1&mute=1`);
     await waitHello(w.page);
-    await sendFromPage(w.page, { t: 'sim:chat', viewer: viewer('Dapur'), comment: 'aku' });
-    await sendFromPage(w.page, { t: 'sim:like', viewer: viewer('Dapur'), count: 4 });
-    await sendFromPage(w.page, { t: 'sim:gift', viewer: viewer('Dapur'), giftName: 'Rosa', count: 1, diamonds: 10 });
-    expect(await received(w.page, 'chat')).toBe(1);
-    expect(await received(w.page, 'like')).toBe(1);
-    expect(await received(w.page, 'gift')).toBe(1);
-    expect(await received(w.page, 'applicant:next')).toBe(0);
+    await sendToStandalone(w.page, { t: 'sim:chat', viewer: viewer('Dapur'), comment: 'aku' });
+    await sendToStandalone(w.page, { t: 'sim:like', viewer: viewer('Dapur'), count: 4 });
+    await sendToStandalone(w.page, { t: 'sim:gift', viewer: viewer('Dapur'), giftName: 'Rosa', count: 1, diamonds: 10 });
+    expect(await linkReceived(w.page, 'chat')).toBe(1);
+    expect(await linkReceived(w.page, 'like')).toBe(1);
+    expect(await linkReceived(w.page, 'gift')).toBe(1);
+    expect(await linkReceived(w.page, 'applicant:next')).toBe(0);
     expect((await state(w.page)).stats).toMatchObject({ likes: 4, gifts: 1, diamonds: 10 });
     w.assertClean();
     await w.close();
@@ -141,11 +132,9 @@ describe('other games', () => {
       (globalThis as unknown as { __zeluStandaloneController: { getActiveGameId(): string } }).__zeluStandaloneController.getActiveGameId(),
     );
     expect(game).toBe('strova-ondari');
-    await sendFromPage(w.page, { t: 'game:ready-next' });
-    await sendFromPage(w.page, { t: 'sim:chat', viewer: viewer('Serdadu'), comment: 'siap ndan!' });
-    await w.page.waitForFunction(() => ((globalThis as unknown as { __zeluLinkTrace: Trace }).__zeluLinkTrace.received['applicant:judged'] ?? 0) >= 1, undefined, {
-      timeout: 20_000,
-    });
+    await sendToStandalone(w.page, { t: 'game:ready-next' });
+    await sendToStandalone(w.page, { t: 'sim:chat', viewer: viewer('Serdadu'), comment: 'siap ndan!' });
+    await waitLinkReceived(w.page, 'applicant:judged', 1, 20_000);
     expect((await state(w.page)).history[0]).toMatchObject({ nickname: 'Serdadu', wish: 'prajurit lapangan' });
     w.assertClean();
     await w.close();
@@ -215,7 +204,7 @@ describe('browser mode through the reader plugin', () => {
     });
     expect(known).toContain('Budi Santoso');
     // Simulated comments are locked while live.
-    await sendFromPage(w.page, { t: 'sim:gift', viewer: viewer('Sim'), giftName: 'Rose', count: 1, diamonds: 1 });
+    await sendToStandalone(w.page, { t: 'sim:gift', viewer: viewer('Sim'), giftName: 'Rose', count: 1, diamonds: 1 });
     expect((await state(w.page)).stats.gifts).toBe(1);
     w.assertClean();
     await w.close();

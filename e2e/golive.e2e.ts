@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { distDir, launchBrowser, openPage, screenshot } from './harness';
 import { FakeTikfinity, type TikfinityUser } from './fakes/tikfinity';
+import { linkReceived, waitLinkConnected } from './page-link';
 import { PageSocket, startTestServer, type TestServer } from '../server/test-helpers';
 import type { ControllerState } from '../net/state';
 
@@ -18,8 +19,6 @@ afterAll(async () => {
 });
 
 const PHOTO = '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#f59e0b"/></svg>';
-
-type Trace = { __zeluLinkTrace?: { connected: boolean; received: Record<string, number> } };
 
 describe.each(['flat', 'nested'] as const)('TikFinity events with %s viewers', (shape) => {
   let local: TestServer;
@@ -40,8 +39,8 @@ describe.each(['flat', 'nested'] as const)('TikFinity events with %s viewers', (
     // The scene's photo textures come through the server's avatar proxy, which reaches no photo host here.
     await game.context.route(/\/avatar\?u=/, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PHOTO }));
     await game.page.goto(`${local.url}/index.html?mute=1&eco=1&fps=10`);
-    const received = (t: string) => game.page.evaluate((type) => (globalThis as Trace).__zeluLinkTrace?.received[type] ?? 0, t);
-    await game.page.waitForFunction(() => (globalThis as Trace).__zeluLinkTrace?.connected === true, undefined, { timeout: 60_000 });
+    const received = (t: string) => linkReceived(game.page, t);
+    await waitLinkConnected(game.page, 60_000);
     const state = (): ControllerState => local.server.controller().core.state;
 
     const host = await PageSocket.open(local.url);

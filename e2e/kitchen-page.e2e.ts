@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { distDir, launchBrowser, openPage, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
 import { PageSocket, startTestServer, type TestServer } from '../server/test-helpers';
 import type { KitchenSnapshot as Snapshot } from '../lufera/page/snapshot';
+import { sendToStandalone, waitLinkConnected } from './page-link';
 
 const TURN_MS = 150_000;
 const VIEWPORT = { width: 360, height: 640 };
@@ -172,7 +173,6 @@ describe('standalone road: the in-page controller and the phone panel', () => {
   const closePanel = async () => {
     if (await page.locator('#mob-control-sheet').isVisible()) await page.click('#mob-sheet-close');
   };
-  const sendToController = (m: unknown) => page.evaluate((msg) => (window as unknown as { __zeluStandaloneSend: (m: unknown) => void }).__zeluStandaloneSend(msg), m);
 
   beforeAll(async () => {
     w = await openPage(browser, `${server.url}/lufera/index.html?standalone=1&studio=1&showspeed=4`, { viewport: VIEWPORT });
@@ -188,11 +188,11 @@ describe('standalone road: the in-page controller and the phone panel', () => {
 
   it('serves a sim:chat comment: guessing, "62 CUTS  1,024 PIXELS", the "@… !!" headline and a plate', async () => {
     expect(await page.locator('#unlock.hidden').count()).toBe(1);
-    await sendToController({ t: 'sim:chat', viewer: { userId: 'u-siti', uniqueId: 'siti.aminah', nickname: 'Siti Aminah', avatarUrl: 'https://photos.example/siti.jpg' }, comment: 'aku' });
+    await sendToStandalone(page, { t: 'sim:chat', viewer: { userId: 'u-siti', uniqueId: 'siti.aminah', nickname: 'Siti Aminah', avatarUrl: 'https://photos.example/siti.jpg' }, comment: 'aku' });
     await waitSnap(page, 's.commentQueueLen === 1');
     expect(await text(page, '#top-giver-pill')).toBe('🍽️ Disajikan: 0 · Antre: 1');
     // the demo viewer on stage gives way
-    await sendToController({ t: 'control:skip' });
+    await sendToStandalone(page, { t: 'control:skip' });
     await holdAt(page, 's.commentQueueLen === 0 && s.currentCuts >= 20', TURN_MS);
     expect(await page.locator('#main-headline.revealed').count()).toBe(0);
     await page.waitForTimeout(500);
@@ -230,7 +230,7 @@ describe('standalone road: the in-page controller and the phone panel', () => {
     expect(await toast.evaluate((t) => (t.querySelector('img') as HTMLImageElement).getAttribute('src'))).toMatch(/\/assets\/lufera-logo-[\w-]+\.png$/);
     // a burst of gifts: only the two newest toasts stay
     for (const nickname of ['Gita', 'Hana']) {
-      await sendToController({ t: 'sim:gift', viewer: { userId: `u-${nickname}`, uniqueId: '', nickname, avatarUrl: '' }, giftName: 'Mawar', count: 1, diamonds: 1 });
+      await sendToStandalone(page, { t: 'sim:gift', viewer: { userId: `u-${nickname}`, uniqueId: '', nickname, avatarUrl: '' }, giftName: 'Mawar', count: 1, diamonds: 1 });
     }
     await page.waitForFunction(() => Array.from(document.querySelectorAll('#gift-toasts .g-toast-name'), (n) => n.textContent).join() === 'Gita,Hana', undefined, { timeout: 10_000 });
     await panelClick('#mob-skip-btn');
@@ -255,7 +255,7 @@ describe('standalone road: the in-page controller and the phone panel', () => {
     const skipped = await waitSnap(page, "s.headline === 'TEBAK SIAPA?'", 10_000);
     expect(skipped.theme).toBe('kampung');
     for (const name of ['Ayu', 'Bima', 'Citra']) {
-      await sendToController({ t: 'sim:chat', viewer: { userId: `u-${name}`, uniqueId: '', nickname: name, avatarUrl: '' }, comment: 'aku' });
+      await sendToStandalone(page, { t: 'sim:chat', viewer: { userId: `u-${name}`, uniqueId: '', nickname: name, avatarUrl: '' }, comment: 'aku' });
     }
     await waitSnap(page, 's.commentQueueLen >= 2', 10_000);
     await panelClick('#mob-clear-btn');
@@ -271,7 +271,7 @@ describe('standalone road: the in-page controller and the phone panel', () => {
   it('framed and compact layouts keep the HUD clear of the frame chrome', async () => {
     const clearances: Record<string, [string, string, string]> = {};
     for (const layoutMode of ['framed', 'compact', 'full'] as const) {
-      await sendToController({ t: 'control:branding', stageTitle: 'DAPUR SITI', creatorLabel: '', showAiBadge: true, layoutMode, topBannerText: '', bottomBannerText: 'RESEP RAHASIA' });
+      await sendToStandalone(page, { t: 'control:branding', stageTitle: 'DAPUR SITI', creatorLabel: '', showAiBadge: true, layoutMode, topBannerText: '', bottomBannerText: 'RESEP RAHASIA' });
       await page.waitForFunction((m) => document.getElementById('stage')?.dataset.layout === m, layoutMode, { timeout: 10_000 });
       clearances[layoutMode] = await page.evaluate(() => {
         const stage = document.getElementById('stage')!;
@@ -315,7 +315,7 @@ describe('desktop road: the local server in the kitchen game', () => {
     const console = await PageSocket.open(base);
     try {
       await routePhotos(w);
-      await w.page.waitForFunction(() => (window as unknown as { __zeluLinkTrace?: { connected: boolean } }).__zeluLinkTrace?.connected === true, undefined, { timeout: 30_000 });
+      await waitLinkConnected(w.page, 30_000);
       expect(await w.page.locator('#offline.hidden').count()).toBe(1);
       console.send({ t: 'identify', role: 'control' });
       console.send({ t: 'sim:chat', viewer: { userId: 'u-budi', uniqueId: 'budi_dapur', nickname: 'Budi', avatarUrl: 'https://photos.example/budi.jpg' }, comment: 'aku' });

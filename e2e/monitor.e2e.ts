@@ -9,6 +9,7 @@ import { distDir, freePort, launchBrowser, openPage, screenshot, startStaticServ
 import { createInitialState, type ControllerState } from '../net/state';
 import type { ServerApp } from '../server/app';
 import { startTestServer, type TestServer } from '../server/test-helpers';
+import { linkReceived, waitLinkConnected } from './page-link';
 
 type Msg = Record<string, unknown> & { t: string };
 
@@ -705,9 +706,7 @@ describe('monitor against the local server', () => {
     await bridge.start();
     // One game page for the whole session, light on the machine; it must see every command's `state` too.
     game = await openPage(browser, `${base}/index.html?mute=1&eco=1&fps=10`);
-    await game.page.waitForFunction(() => (globalThis as unknown as { __zeluLinkTrace?: { connected: boolean } }).__zeluLinkTrace?.connected === true, undefined, {
-      timeout: 60_000,
-    });
+    await waitLinkConnected(game.page, 60_000);
   });
 
   afterAll(async () => {
@@ -724,8 +723,7 @@ describe('monitor against the local server', () => {
     return { monitor, game };
   }
 
-  const gameCount = (game: WatchedPage, t: string) =>
-    game.page.evaluate((type) => (globalThis as unknown as { __zeluLinkTrace: { received: Record<string, number> } }).__zeluLinkTrace.received[type] ?? 0, t);
+  const gameCount = (game: WatchedPage, t: string) => linkReceived(game.page, t);
 
   /** Runs a host action; the monitor must show `shows` and the game page must get a fresh `state` (and `also`). */
   async function command(monitor: WatchedPage, game: WatchedPage, act: () => Promise<void>, shows: [string, string | RegExp], also?: string) {

@@ -11,6 +11,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, distDir, findChromium, launchBrowser, openPage, screenshot, startStaticServer, type OpenOptions, type StaticServer, type WatchedPage } from './harness';
+import { linkReceived, standaloneState } from './page-link';
 import { fakeTikTokReaderScript, readerDriver } from './fakes/tiktok-reader';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
 import { buildImFetch, buildWsFrame, chatEnvelope, rawEnvelope, testUser } from '../webcast/testing/frames';
@@ -42,8 +43,7 @@ type G = {
   __zeluLinkTrace?: { received: Record<string, number> };
 };
 
-const state = (page: Page): Promise<ControllerState> => page.evaluate(() => (globalThis as unknown as G).__zeluStandaloneController.getState());
-const received = (page: Page, t: string): Promise<number> => page.evaluate((type) => (globalThis as unknown as G).__zeluLinkTrace?.received[type] ?? 0, t);
+const state = (page: Page): Promise<ControllerState> => standaloneState(page);
 const text = (page: Page, sel: string): Promise<string> => page.locator(sel).evaluate((el) => el.textContent ?? '');
 const hasClass = (page: Page, sel: string, cls: string): Promise<boolean> => page.locator(sel).evaluate((el, c) => el.classList.contains(c), cls);
 const isHidden = (page: Page, sel: string): Promise<boolean> => page.locator(sel).evaluate((el) => (el as HTMLElement).hidden === true || getComputedStyle(el).display === 'none');
@@ -218,9 +218,9 @@ describe('panel on a standalone city page', () => {
       await until(page, () => !!(globalThis as unknown as G).__zeluStandaloneController.getState().current);
       await page.click('#mob-clear-btn');
       expect((await state(page)).queue).toEqual([]);
-      const skipsBefore = await received(page, 'skip');
+      const skipsBefore = await linkReceived(page, 'skip');
       await page.click('#mob-skip-btn');
-      expect(await received(page, 'skip')).toBe(skipsBefore + 1);
+      expect(await linkReceived(page, 'skip')).toBe(skipsBefore + 1);
     });
   });
 
@@ -310,7 +310,7 @@ describe('panel on a standalone city page', () => {
         const s = (globalThis as unknown as G).__zeluStandaloneController.getState();
         return !s.current && s.stage.phase === 'idle';
       }, 60_000);
-      expect(await received(page, 'applicant:next')).toBe(1);
+      expect(await linkReceived(page, 'applicant:next')).toBe(1);
 
       await openSheet(page);
       await page.click('#mob-sim-vip');
@@ -318,7 +318,7 @@ describe('panel on a standalone city page', () => {
       st = await state(page);
       expect(st.stats).toMatchObject({ gifts: 1, diamonds: 30 });
       expect(st.supporters[0]).toMatchObject({ userId: 'mob-vip', diamonds: 30 });
-      expect(await received(page, 'gift')).toBe(1);
+      expect(await linkReceived(page, 'gift')).toBe(1);
     });
   });
 
@@ -362,8 +362,8 @@ describe('kitchen game panel', () => {
       expect((await state(page)).theme).toBe('kampung');
       await page.click('#mob-sim-chat');
       expect(await isHidden(page, '#mob-control-sheet')).toBe(true);
-      expect(await received(page, 'chat')).toBe(1);
-      expect(await received(page, 'applicant:next')).toBe(0);
+      expect(await linkReceived(page, 'chat')).toBe(1);
+      expect(await linkReceived(page, 'applicant:next')).toBe(0);
       await openSheet(page);
       await page.click('#mob-sim-vip');
       const st = await state(page);

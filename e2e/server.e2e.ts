@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { distDir, launchBrowser, openPage, screenshot, type WatchedPage } from './harness';
+import { linkReceived, waitLinkConnected, waitLinkReceived } from './page-link';
 import { PageSocket, startTestServer, type TestServer } from '../server/test-helpers';
 
 let browser: Browser;
@@ -35,13 +36,6 @@ const decodeRecorder = `
   };
 `;
 
-interface Trace {
-  connected: boolean;
-  received: Record<string, number>;
-}
-const received = (page: Page, t: string) =>
-  page.evaluate((type) => (globalThis as unknown as { __zeluLinkTrace?: Trace }).__zeluLinkTrace?.received[type] ?? 0, t);
-
 // No test depends on outside hosts: every avatar the pages ask for is a blank image.
 async function blankAvatars(w: WatchedPage): Promise<void> {
   const svg = { status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' };
@@ -58,11 +52,9 @@ describe('desktop session through the local server', () => {
     try {
       await blankAvatars(game);
       await blankAvatars(monitor);
-      await game.page.waitForFunction(() => (globalThis as unknown as { __zeluLinkTrace?: Trace }).__zeluLinkTrace?.connected === true, undefined, {
-        timeout: 20_000,
-      });
+      await waitLinkConnected(game.page, 20_000);
       await monitor.page.waitForFunction(() => document.getElementById('ws-status')?.textContent === 'server: online', undefined, { timeout: 20_000 });
-      expect(await received(game.page, 'hello')).toBeGreaterThanOrEqual(1);
+      expect(await linkReceived(game.page, 'hello')).toBeGreaterThanOrEqual(1);
       // Both pages and the observer are on the one controller.
       expect(local.server.hub.size).toBe(3);
 
@@ -77,12 +69,8 @@ describe('desktop session through the local server', () => {
       const audio = (judged.judgement as { audio?: string }).audio;
       expect(audio).toMatch(/^\/voice\/clips\/[0-9a-f]{32}\.mp3$/);
 
-      await game.page.waitForFunction(
-        () => ((globalThis as unknown as { __zeluLinkTrace: Trace }).__zeluLinkTrace.received['applicant:judged'] ?? 0) >= 1,
-        undefined,
-        { timeout: 20_000 },
-      );
-      expect(await received(game.page, 'applicant:next')).toBeGreaterThanOrEqual(1);
+      await waitLinkReceived(game.page, 'applicant:judged', 1, 20_000);
+      expect(await linkReceived(game.page, 'applicant:next')).toBeGreaterThanOrEqual(1);
 
       // The page asks the server for the officer's clip and decodes it into real sound. It does so when the
       // interview reaches the officer's line, which on a loaded machine takes a while.
