@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { createSpeechEngine } from '../server/lib/speech';
-import { startCloud, testSettings, type RunningCloud } from './test-helpers';
+import { startCloud, startFakeAi, testSettings, type FakeAi, type RunningCloud } from './test-helpers';
 
 const engine = createSpeechEngine({ workers: 2 });
 afterAll(() => engine.close());
@@ -22,34 +20,6 @@ async function post(base: string, path: string, body: unknown, headers: Record<s
 }
 
 /** A fake OpenAI-compatible endpoint whose next answer each test sets. */
-interface FakeAi {
-  url: string;
-  requests: { auth?: string; body: Record<string, unknown> }[];
-  answer: (body: Record<string, unknown>) => { status?: number; content?: string; raw?: string; delayMs?: number };
-  close(): Promise<void>;
-}
-
-async function startFakeAi(): Promise<FakeAi> {
-  const app: FastifyInstance = Fastify();
-  const fake: FakeAi = {
-    url: '',
-    requests: [],
-    answer: () => ({ content: '{}' }),
-    close: () => app.close(),
-  };
-  app.post('/v1/chat/completions', async (req, reply) => {
-    const body = req.body as Record<string, unknown>;
-    fake.requests.push({ auth: req.headers.authorization, body });
-    const a = fake.answer(body);
-    if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
-    if (a.raw !== undefined) return reply.code(a.status ?? 200).type('application/json').send(a.raw);
-    return reply.code(a.status ?? 200).send({ choices: [{ message: { role: 'assistant', content: a.content } }] });
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  fake.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`;
-  return fake;
-}
-
 const applicant = {
   wish: 'dokter hewan',
   raw_comment: 'aku mau jadi dokter hewan',

@@ -1,8 +1,6 @@
 // The in-page clients of net/ (judge, speech, live link) against this service, started for real:
 // what the standalone pages rely on, checked end to end in Node.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { createJudge } from '../net/judge';
 import { createLiveLink } from '../net/livelink';
@@ -14,22 +12,18 @@ import { createNetworkEnv } from '../net/voice/test-env';
 import { createVoiceClient } from '../net/voice/tts';
 import { createSpeechEngine } from '../server/lib/speech';
 import { buildImFetch, buildWsFrame, bytesToBase64, chatEnvelope, controlEnvelope, testUser } from '../webcast/testing/frames';
-import { RelayClient, startCloud, testSettings, type RunningCloud } from './test-helpers';
+import { RelayClient, startCloud, startFakeAi, testSettings, type FakeAi, type RunningCloud } from './test-helpers';
 import { cityRules } from '../net/games';
 
 const engine = createSpeechEngine({ workers: 2 });
-let ai: FastifyInstance;
-let aiUrl = '';
+let ai: FakeAi;
 let cloud: RunningCloud;
 
 beforeAll(async () => {
-  ai = Fastify();
-  ai.post('/v1/chat/completions', async () => ({
-    choices: [{ message: { content: JSON.stringify({ flagged: false, role: 'Dokter Hewan Ceria', line: 'Silakan masuk, rawat kucing kota ya!', verdict: 'approve', mood: 'happy' }) } }],
+  ai = await startFakeAi(() => ({
+    content: JSON.stringify({ flagged: false, role: 'Dokter Hewan Ceria', line: 'Silakan masuk, rawat kucing kota ya!', verdict: 'approve', mood: 'happy' }),
   }));
-  await ai.listen({ port: 0, host: '127.0.0.1' });
-  aiUrl = `http://127.0.0.1:${(ai.server.address() as AddressInfo).port}/v1`;
-  cloud = await startCloud(testSettings({ AI_BASE_URL: aiUrl, AI_MODEL: 'fake' }), { speech: engine });
+  cloud = await startCloud(testSettings({ AI_BASE_URL: ai.url, AI_MODEL: 'fake' }), { speech: engine });
 });
 afterAll(async () => {
   await cloud.close();

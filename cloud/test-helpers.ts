@@ -1,8 +1,10 @@
-// Test helpers: a cloud service on a free port with a fresh data folder, and relay socket clients.
+// Test helpers: a cloud service on a free port with a fresh data folder, a stand-in for its AI endpoint,
+// and relay socket clients.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { buildCloudApp, type CloudApp, type CloudDeps } from './app';
 import { loadSettings, type CloudSettings } from './settings';
@@ -37,6 +39,36 @@ export async function startCloud(settings: CloudSettings, deps: CloudDeps = {}):
     wsUrl: `ws://127.0.0.1:${port}/ws/tiktok-relay`,
     close: () => built.app.close(),
   };
+}
+
+/** An OpenAI-compatible chat endpoint on loopback that records each call and answers what `answer` says. */
+export interface FakeAi {
+  /** The base address (ends in /v1). */
+  url: string;
+  requests: { auth?: string; body: Record<string, unknown> }[];
+  answer: (body: Record<string, unknown>) => { status?: number; content?: string; raw?: string; delayMs?: number };
+  close(): Promise<void>;
+}
+
+export async function startFakeAi(answer: FakeAi['answer'] = () => ({ content: '{}' })): Promise<FakeAi> {
+  const app = Fastify();
+  const fake: FakeAi = {
+    url: '',
+    requests: [],
+    answer,
+    close: () => app.close(),
+  };
+  app.post('/v1/chat/completions', async (req, reply) => {
+    const body = req.body as Record<string, unknown>;
+    fake.requests.push({ auth: req.headers.authorization, body });
+    const a = fake.answer(body);
+    if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
+    if (a.raw !== undefined) return reply.code(a.status ?? 200).type('application/json').send(a.raw);
+    return reply.code(a.status ?? 200).send({ choices: [{ message: { role: 'assistant', content: a.content } }] });
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  fake.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`;
+  return fake;
 }
 
 export interface RelayEvent {

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
 import { rgbPng } from './lab';
@@ -14,7 +13,7 @@ import { linkReceived, standaloneState, waitLinkReceived } from './page-link';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
 import { recordObjectUrlsScript } from './fakes/object-urls';
 import { testCertificate } from '../server/lib/testing/certificate';
-import { startCloud, testSettings, type RunningCloud } from '../cloud/test-helpers';
+import { startCloud, startFakeAi, testSettings, type FakeAi, type RunningCloud } from '../cloud/test-helpers';
 import { buildImFetch, buildWsFrame, bytesToBase64, controlEnvelope, roomUserEnvelope } from '../webcast/testing/frames';
 import { buildRecordedSession } from '../webcast/testing/session';
 import { FakeReader, startController, until } from '../net/controller/test-helpers';
@@ -25,27 +24,19 @@ const ACCESS_KEY = 'page-key-5511';
 const PUBLISHER_KEY = 'publisher-key-8080';
 const END_MARK = 424_242;
 
-/** An OpenAI-compatible chat endpoint: approves every wish with a role named after it. */
-interface FakeAi {
-  url: string;
-  wishes: string[];
-  close(): Promise<void>;
-}
-
-async function startFakeAi(): Promise<FakeAi> {
-  const app: FastifyInstance = Fastify();
+/** The AI judge's endpoint: approves every wish with a role named after it, and keeps the wishes it saw. */
+async function startWishAi(): Promise<FakeAi & { wishes: string[] }> {
   const wishes: string[] = [];
-  app.post('/v1/chat/completions', async (req) => {
-    const body = req.body as { messages: { role: string; content: string }[] };
-    const applicant = JSON.parse(body.messages.find((m) => m.role === 'user')?.content ?? '{}') as { wish?: string; nickname?: string };
+  const ai = await startFakeAi((body) => {
+    const messages = body.messages as { role: string; content: string }[];
+    const applicant = JSON.parse(messages.find((m) => m.role === 'user')?.content ?? '{}') as { wish?: string; nickname?: string };
     const wish = applicant.wish ?? '';
     wishes.push(wish);
     const role = wish.includes('dokter') ? 'Dokter Gerbang' : `Warga ${wish || 'Baru'}`.slice(0, 40);
     const answer = { flagged: false, role, line: `Selamat datang, ${applicant.nickname ?? 'Kak'}! Kota butuh kamu.`, verdict: 'approve', mood: 'happy' };
-    return { choices: [{ message: { role: 'assistant', content: JSON.stringify(answer) } }] };
+    return { content: JSON.stringify(answer) };
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`, wishes, close: () => app.close() };
+  return Object.assign(ai, { wishes });
 }
 
 /** The viewers' photo host: answers every photo address over https with a coloured square. */
@@ -79,12 +70,12 @@ async function startPhotoHost(): Promise<PhotoHost> {
 
 let browser: Browser;
 let pages: StaticServer;
-let ai: FakeAi;
+let ai: FakeAi & { wishes: string[] };
 let photos: PhotoHost;
 let cloud: RunningCloud;
 
 beforeAll(async () => {
-  [ai, photos] = await Promise.all([startFakeAi(), startPhotoHost()]);
+  [ai, photos] = await Promise.all([startWishAi(), startPhotoHost()]);
   [browser, pages, cloud] = await Promise.all([
     launchBrowser(),
     startStaticServer(),

@@ -5,8 +5,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +13,7 @@ import { linkReceived, standaloneState } from './page-link';
 import { fakeTikTokReaderScript, readerDriver } from './fakes/tiktok-reader';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
 import { buildImFetch, buildWsFrame, chatEnvelope, rawEnvelope, testUser } from '../webcast/testing/frames';
-import { RelayClient, startCloud, testSettings, type RunningCloud } from '../cloud/test-helpers';
+import { RelayClient, startCloud, startFakeAi, testSettings, type FakeAi, type RunningCloud } from '../cloud/test-helpers';
 import type { SpeechEngine } from '../server/lib/speech';
 import { wav } from '../net/testing/wav';
 import { CLOUD_SETTINGS_KEY } from '../net/controller/cloud';
@@ -451,16 +449,13 @@ function silentSpeech(): SpeechEngine {
 
 describe('cloud mode against the cloud service', () => {
   let cloud: RunningCloud;
-  let ai: FastifyInstance;
+  let ai: FakeAi;
 
   beforeAll(async () => {
-    ai = Fastify();
-    ai.post('/v1/chat/completions', async () => ({
-      choices: [{ message: { content: JSON.stringify({ flagged: false, role: 'Pilot Balon Udara', line: 'Silakan terbang, warga baru!', verdict: 'approve', mood: 'happy' }) } }],
+    ai = await startFakeAi(() => ({
+      content: JSON.stringify({ flagged: false, role: 'Pilot Balon Udara', line: 'Silakan terbang, warga baru!', verdict: 'approve', mood: 'happy' }),
     }));
-    await ai.listen({ port: 0, host: '127.0.0.1' });
-    const aiUrl = `http://127.0.0.1:${(ai.server.address() as AddressInfo).port}/v1`;
-    cloud = await startCloud(testSettings({ AI_BASE_URL: aiUrl, AI_MODEL: 'fake', PUBLISHER_KEYS: 'pub-key=alice' }), { speech: silentSpeech() });
+    cloud = await startCloud(testSettings({ AI_BASE_URL: ai.url, AI_MODEL: 'fake', PUBLISHER_KEYS: 'pub-key=alice' }), { speech: silentSpeech() });
   });
   afterAll(async () => {
     await cloud?.close();
