@@ -1,9 +1,7 @@
 // The kitchen's loop patterns and effect sounds. Kept apart from the engine so each can be rendered
 // offline exactly as the page plays it.
 import { loopPosition, playLoopLines, type LoopLines, type LoopVoice, type SoundLayer } from '../../game/audio/notes';
-import { isThemeId } from '../../net/state';
-
-export type LuferaThemeId = 'zelu' | 'kampung' | 'masadepan';
+import { isThemeId, type ThemeId } from '../../net/state';
 
 export interface LoopPattern extends LoopLines {
   stepMs: number;
@@ -12,7 +10,7 @@ export interface LoopPattern extends LoopLines {
 
 const _ = 0;
 
-export const bgmThemes: Record<LuferaThemeId, LoopPattern> = {
+export const bgmThemes: Record<ThemeId, LoopPattern> = {
   zelu: {
     stepMs: 258,
     wave: 'triangle',

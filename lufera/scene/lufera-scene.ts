@@ -6,6 +6,7 @@ import {
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import { disposeObjectTree } from '../../game/kit/dispose';
 import { makerCreditLine } from '../../game/build-settings';
+import { isThemeId } from '../../net/state';
 import { coverFov } from '../../game/scene/frame-clock';
 import { SceneBase } from '../../game/scene/scene-base';
 import type { IntegralImage } from '../mosaic/integral';
@@ -17,7 +18,7 @@ import { startRevealSeasoning, startServeFlight } from './moments';
 import { emitImpactCrumbs, makeSparkField, releaseSparkField } from './sparks';
 import { newKitchenState, type CutAxis, type KitchenSceneState } from './state';
 import { applyPaletteLight, paintThemedSurfaces, releaseThemedSurfaces, type ThemedSurfaces } from './theme-surfaces';
-import { isKitchenThemeId, kitchenThemes, startTheme, type KitchenThemeId } from './themes';
+import { kitchenThemes, startTheme, type KitchenThemeId } from './themes';
 import { MAX_STEP_SECONDS, MIN_STEP_SECONDS, tickKitchen } from './tick';
 import { addGroundContactShadow, releaseSoftShadows, type ContactShadow } from './contact-shadows';
 import { buildKitchenWorld, kitchenNodes, type KitchenWorld } from './world';
@@ -152,7 +153,7 @@ export class LuferaScene {
 
   /** Applies a palette; an id without one keeps the current palette. */
   applyTheme(id: string): void {
-    if (!isKitchenThemeId(id)) return;
+    if (!isThemeId(id)) return;
     this.currentTheme = id;
     const palette = kitchenThemes[id];
     applyPaletteLight(this.scene, this.world.lights, this.surfaces, palette);

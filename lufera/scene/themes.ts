@@ -1,6 +1,8 @@
 // The kitchen's three palettes: background, fog, counter tiles, board, floor inlay and lights.
+import type { ThemeId } from '../../net/state';
 
-export type KitchenThemeId = 'zelu' | 'kampung' | 'masadepan';
+/** The session's theme ids: the kitchen has a palette for each. */
+export type KitchenThemeId = ThemeId;
 
 export interface KitchenPalette {
   bg: string;
@@ -48,8 +50,3 @@ export const startTheme: KitchenThemeId = 'zelu';
 /** Fog starts where the counter's far edge fades and ends past it. */
 export const FOG_NEAR = 17;
 export const FOG_FAR = 36;
-
-/** Only the table's own ids count: "__proto__", "toString" and the like have no palette. */
-export function isKitchenThemeId(id: unknown): id is KitchenThemeId {
-  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(kitchenThemes, id);
-}
