@@ -1,5 +1,6 @@
 // What the monitor's pills, chips, bars and lines say for a state: plain functions, no DOM.
 import { themeTable } from '../city/shows/themes';
+import { isThemeId, type ThemeId } from '../net/state';
 import { clip, NAME_MAX, type AiView, type CitizenRow, type MonitorState, type StageView, type UsageGroup } from './read';
 
 export function idNum(n: number): string {
@@ -85,16 +86,12 @@ export function autopilotCycle(a: MonitorState['autopilot']): { enabled?: boolea
   return { enabled: false };
 }
 
-const KNOWN_THEME_ICONS: Record<string, string> = { zelu: '🏙️', kampung: '🌾', masadepan: '🚀' };
+const KNOWN_THEME_ICONS: Readonly<Record<ThemeId, string>> = { zelu: '🏙️', kampung: '🌾', masadepan: '🚀' };
 export const NEUTRAL_OFFICER = 'Petugas Gerbang';
-
-export function isKnownTheme(theme: string): theme is keyof typeof themeTable {
-  return Object.prototype.hasOwnProperty.call(themeTable, theme);
-}
 
 /** Badge text and officer name; a theme id that no world knows gets a neutral badge with its id. */
 export function themeBadge(theme: string): { text: string; officer: string } {
-  if (isKnownTheme(theme)) return { text: `${KNOWN_THEME_ICONS[theme]} ${themeTable[theme].title}`, officer: themeTable[theme].officer };
+  if (isThemeId(theme)) return { text: `${KNOWN_THEME_ICONS[theme]} ${themeTable[theme].title}`, officer: themeTable[theme].officer };
   const id = theme.trim();
   return { text: `🎮 ${id ? clip(id.toUpperCase(), NAME_MAX) : 'TEMA ?'}`, officer: NEUTRAL_OFFICER };
 }
