@@ -43,8 +43,7 @@ describe.each(['flat', 'nested'] as const)('TikFinity events with %s viewers', (
     await waitLinkConnected(game.page, 60_000);
     const state = (): ControllerState => local.server.controller().core.state;
 
-    const host = await PageSocket.open(local.url);
-    host.send({ t: 'identify', role: 'control' });
+    const host = await PageSocket.control(local.url);
     host.send({ t: 'control:connect', username: `@host_${shape}`, mode: 'tikfinity', bridgeUrl: tikfinity.url });
     await expect.poll(() => state().tiktok.status, { timeout: 10_000 }).toBe('connected');
     expect(state().tiktok).toMatchObject({ mode: 'tikfinity', bridgeUrl: tikfinity.url, username: `host_${shape}` });

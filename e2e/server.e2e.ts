@@ -45,8 +45,7 @@ async function blankAvatars(w: WatchedPage): Promise<void> {
 
 describe('desktop session through the local server', () => {
   it('carries a simulated comment from the monitor to the city page, whose officer clip decodes', async () => {
-    const observer = await PageSocket.open(base);
-    observer.send({ t: 'identify', role: 'control' });
+    const observer = await PageSocket.control(base);
     const game = await openPage(browser, `${base}/index.html`, { initScript: decodeRecorder });
     const monitor = await openPage(browser, `${base}/control.html`, { viewport: { width: 1280, height: 900 } });
     try {

@@ -63,8 +63,7 @@ describe('stored records', () => {
     expect(JSON.parse(readFileSync(join(dataDir, 'branding.json'), 'utf8'))).toMatchObject({ stageTitle: 'Gerbang Rani', layoutMode: 'framed' });
 
     srv = await startTestServer({ dataDir });
-    const hello = await PageSocket.open(srv.url);
-    hello.send({ t: 'identify', role: 'control' });
+    const hello = await PageSocket.control(srv.url);
     const state = (await hello.waitFor('hello')).state as { branding: { stageTitle: string }; citizens: { topCitizens: unknown[]; totalPrisoners: number } };
     expect(state.branding.stageTitle).toBe('Gerbang Rani');
     expect(srv.server.controller().core.citizens.get('u-77')?.nickname).toBe('Rani');

@@ -117,6 +117,13 @@ export class PageSocket {
     });
   }
 
+  /** A console on /ws: opened and identified as `control`, as the monitor and the hub join. */
+  static async control(url: string): Promise<PageSocket> {
+    const page = await PageSocket.open(url);
+    page.send({ t: 'identify', role: 'control' });
+    return page;
+  }
+
   send(msg: unknown): void {
     this.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
   }
