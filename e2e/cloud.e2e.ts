@@ -11,7 +11,7 @@ import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServ
 import { rgbPng } from './lab';
 import { linkReceived, standaloneState, waitLinkReceived } from './page-link';
 import { fakeZeluSecureScript, secureRecord } from './fakes/zelu-secure';
-import { recordObjectUrlsScript } from './fakes/object-urls';
+import { decodeRecordedClips, recordObjectUrlsScript } from './fakes/object-urls';
 import { testCertificate } from '../server/lib/testing/certificate';
 import { startCloud, startFakeAi, testSettings, type FakeAi, type RunningCloud } from '../cloud/test-helpers';
 import { buildImFetch, buildWsFrame, bytesToBase64, controlEnvelope, roomUserEnvelope } from '../webcast/testing/frames';
@@ -150,20 +150,6 @@ async function openCityPage(tiktokUsername?: string, allowErrors?: string[]) {
 
 const pageState = (page: Page): Promise<PageState> => standaloneState<PageState>(page);
 
-/** Decodes every clip the page made in a fresh audio context; durations in seconds. */
-const decodeClips = (page: Page): Promise<number[]> =>
-  page.evaluate(async () => {
-    const urls = (globalThis as unknown as { __e2eObjectUrls: string[] }).__e2eObjectUrls;
-    const ctx = new AudioContext();
-    const out: number[] = [];
-    for (const url of urls) {
-      const bytes = await (await fetch(url)).arrayBuffer();
-      out.push((await ctx.decodeAudioData(bytes)).duration);
-    }
-    await ctx.close();
-    return out;
-  });
-
 /** A publisher near the live room: authenticates, then sends webcast frames in order. */
 class Publisher {
   private constructor(readonly socket: WebSocket, readonly frames: Record<string, unknown>[]) {}
@@ -226,7 +212,7 @@ describe('standalone city page on the cloud service', () => {
       expect(st.voice.charsLeft).toBeGreaterThan(0);
       expect(st.voice.charsLeft).toBeLessThan(200_000);
 
-      const durations = await decodeClips(page);
+      const durations = await decodeRecordedClips(page);
       expect(durations.length).toBeGreaterThanOrEqual(3);
       for (const seconds of durations) expect(seconds).toBeGreaterThan(0.2);
       const learned = await page.evaluate(() => localStorage.getItem('zelu_standalone_learned_brain_v2'));

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
-import { recordObjectUrlsScript } from './fakes/object-urls';
+import { decodeRecordedClips, recordObjectUrlsScript } from './fakes/object-urls';
 import { startFakeCloud, type FakeCloud } from '../net/voice/fake-cloud';
 
 let browser: Browser;
@@ -87,18 +87,7 @@ describe('standalone judge through the cloud', () => {
       expect(spoken).toHaveLength(3);
       expect(spoken).toContain('KOMANDAN');
 
-      const decoded = await page.evaluate(async () => {
-        const urls = (globalThis as unknown as { __e2eObjectUrls: string[] }).__e2eObjectUrls;
-        const ctx = new AudioContext();
-        const out: number[] = [];
-        for (const url of urls) {
-          const bytes = await (await fetch(url)).arrayBuffer();
-          const buffer = await ctx.decodeAudioData(bytes);
-          out.push(buffer.duration);
-        }
-        await ctx.close();
-        return out;
-      });
+      const decoded = await decodeRecordedClips(page);
       expect(decoded.length).toBeGreaterThanOrEqual(3);
       for (const seconds of decoded) expect(seconds).toBeGreaterThan(0.2);
 
