@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, screenshot, startStaticServer, type StaticServer } from './harness';
 import { decodeRecordedClips, recordObjectUrlsScript } from './fakes/object-urls';
+import { standaloneState, waitLinkReceived } from './page-link';
 import { startFakeCloud, type FakeCloud } from '../net/voice/fake-cloud';
 
 let browser: Browser;
@@ -69,14 +70,8 @@ describe('standalone judge through the cloud', () => {
         send({ t: 'sim:chat', viewer, comment: 'aku mau jadi dokter hewan' });
       });
 
-      await page.waitForFunction(
-        () => ((globalThis as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received['applicant:judged'] ?? 0) >= 1,
-        undefined,
-        { timeout: 30_000 },
-      );
-      const state = await page.evaluate(() =>
-        (globalThis as unknown as { __zeluStandaloneController: { getState(): PageState } }).__zeluStandaloneController.getState(),
-      );
+      await waitLinkReceived(page, 'applicant:judged', 1, 30_000);
+      const state = await standaloneState<PageState>(page);
       expect(state.stage.judgement).toMatchObject({ role: 'Dokter Gerbang', verdict: 'approve', source: 'ai' });
       expect(state.ai.cache.misses).toBe(1);
 
