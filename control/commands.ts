@@ -3,13 +3,7 @@ import type { ControlConnectMessage } from '../net/protocol';
 import { isLiveLinked } from './simulator';
 import type { MonitorState } from './read';
 
-export const READER_MODES = ['browser', 'direct', 'tikfinity', 'relay'] as const;
-export type ReaderMode = (typeof READER_MODES)[number];
 export const TIKFINITY_BRIDGE_URL = 'ws://127.0.0.1:21213/';
-
-export function isReaderMode(value: unknown): value is ReaderMode {
-  return typeof value === 'string' && (READER_MODES as readonly string[]).includes(value);
-}
 
 /** Only the bridge modes carry an address, and only a typed one. */
 export function usesBridge(mode: string): boolean {

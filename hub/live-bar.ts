@@ -1,6 +1,6 @@
 // The quick live bar: username, reader mode and bridge address with connect, the reader preview, the five
 // host switches (optimistic, confirmed by the controller's echoes), the filter-keyword copy and the M key.
-import type { ControllerState } from '../net/state';
+import { isReaderMode, type ControllerState, type ReaderMode } from '../net/state';
 import { failureText, inDesktopShell, member } from './bridge';
 import {
   READER_MODE_LABELS,
@@ -9,12 +9,10 @@ import {
   connectBridgeUrl,
   defaultReaderMode,
   isLinked,
-  isReaderMode,
   normalizeUsername,
   quickToggleViews,
   readFlag,
   tiktokOf,
-  type ReaderMode,
 } from './logic';
 import { byId, sendToController, setHidden, setText, showHubNotice, storageGet, storageSet, type HubPage } from './page';
 import { switchHubTab, syncUsername } from './shell';

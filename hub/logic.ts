@@ -2,7 +2,7 @@
 // the TikTok chip, update classes and banner rows, the diagnostics box and the game cards. The DOM modules
 // only apply these records, so every rule here is testable without a page.
 import { normalizeLayoutMode } from '../net/protocol';
-import type { AutoMuteState, ControllerState } from '../net/state';
+import type { AutoMuteState, ControllerState, ReaderMode } from '../net/state';
 import { controllerSocketUrl, DEV_PORTS, localServerAuthority, localServerBase } from '../net/link';
 import { TIKFINITY_DEFAULT_URL } from '../net/tikfinity';
 
@@ -80,8 +80,6 @@ export function escapeHtml(text: unknown): string {
 
 // ---- reader modes ----
 
-export type ReaderMode = 'browser' | 'tikfinity' | 'relay' | 'direct';
-export const READER_MODES: readonly ReaderMode[] = ['browser', 'tikfinity', 'relay', 'direct'];
 export const TIKFINITY_DEFAULT_BRIDGE = TIKFINITY_DEFAULT_URL;
 
 export const READER_MODE_LABELS: Record<ReaderMode, { option: string; shield: string }> = {
@@ -90,10 +88,6 @@ export const READER_MODE_LABELS: Record<ReaderMode, { option: string; shield: st
   relay: { option: '☁️ Relay IP Terpisah (2 Jaringan)', shield: '🌐 Relay IP Terpisah · Anti Same-IP Flag' },
   direct: { option: '⚡ Direct Legacy (EulerStream)', shield: '⚠️ Mode Direct Legacy (EulerStream — Gunakan Browser Asli bila kena batas 16m)' },
 };
-
-export function isReaderMode(value: unknown): value is ReaderMode {
-  return typeof value === 'string' && (READER_MODES as readonly string[]).includes(value);
-}
 
 export function defaultReaderMode(inShell: boolean): ReaderMode {
   return inShell ? 'browser' : 'tikfinity';

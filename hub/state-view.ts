@@ -1,7 +1,7 @@
 // Each `hello`/`state` rendered into the hub: live link fields, reader preview, studio warnings,
 // branding, the TikTok chip with the connect button, the host switches and the onboarding.
-import type { ControllerState } from '../net/state';
-import { STUDIO_WARNINGS, USERNAME_NOTICE, isLinked, isReaderMode, studioWarningCodes, tiktokOf, ttChipView, ttReasonText } from './logic';
+import { isReaderMode, type ControllerState } from '../net/state';
+import { STUDIO_WARNINGS, USERNAME_NOTICE, isLinked, studioWarningCodes, tiktokOf, ttChipView, ttReasonText } from './logic';
 import { byId, el, isFocused, setHidden, setText, storageGet, type HubPage } from './page';
 import { applyReaderMode, clearHubNotice, renderQuickToggles, renderReaderPeek, renderTtReason } from './live-bar';
 import { renderBranding } from './branding';

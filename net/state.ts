@@ -89,6 +89,14 @@ export interface Judgement {
   gameMode?: GameId;
 }
 
+/** The ways a console can read the live; the link's `mode` may also hold the in-page modes. */
+export const READER_MODES = ['browser', 'direct', 'tikfinity', 'relay'] as const;
+export type ReaderMode = (typeof READER_MODES)[number];
+
+export function isReaderMode(value: unknown): value is ReaderMode {
+  return (READER_MODES as readonly unknown[]).includes(value);
+}
+
 export interface TikTokLinkState {
   /** `idle`, `connecting`, `connected`, `error`, or a status word from a relay. */
   status: string;

@@ -3,11 +3,10 @@
 import { broadcast } from '../../net/controller/broadcast';
 import type { Controller } from '../../net/controller/types';
 import type { PageMessage } from '../../net/protocol';
+import { isReaderMode, type ReaderMode } from '../../net/state';
 import { TIKFINITY_DEFAULT_URL } from '../../net/tikfinity';
 import type { DesktopHook } from './hooks';
 
-export type ReaderMode = 'tikfinity' | 'relay' | 'browser' | 'direct';
-export const READER_MODES: readonly ReaderMode[] = ['tikfinity', 'relay', 'browser', 'direct'];
 export const TIKFINITY_BRIDGE = TIKFINITY_DEFAULT_URL;
 
 export const TEXT_NO_READER_WINDOW =
@@ -27,8 +26,7 @@ export function createReaderModes(): DesktopHook & { readonly session: ReaderSes
   let stopped = false;
 
   function connect(ctl: Controller, msg: Extract<PageMessage, { t: 'control:connect' }>): void {
-    const asked = msg.mode as ReaderMode | undefined;
-    const mode: ReaderMode = asked && READER_MODES.includes(asked) ? asked : session.readerMode;
+    const mode: ReaderMode = isReaderMode(msg.mode) ? msg.mode : session.readerMode;
     session.readerMode = mode;
     session.autoReconnect = true;
     const username = msg.username.trim().replace(/^@+/, '').trim();
