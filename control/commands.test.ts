@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeField, connectMessage, radarConnect, TIKFINITY_BRIDGE_URL } from './commands';
+import { TIKFINITY_DEFAULT_URL } from '../net/tikfinity';
+import { bridgeField, connectMessage, radarConnect } from './commands';
 import { readMonitorState } from './read';
 
 describe('connect command', () => {
@@ -30,7 +31,7 @@ describe('connect command', () => {
 it.each([
   ['browser', '', { hidden: true, value: '' }],
   ['direct', 'ws://kept', { hidden: true, value: 'ws://kept' }],
-  ['tikfinity', '', { hidden: false, value: TIKFINITY_BRIDGE_URL }],
+  ['tikfinity', '', { hidden: false, value: TIKFINITY_DEFAULT_URL }],
   ['tikfinity', 'ws://mine', { hidden: false, value: 'ws://mine' }],
   ['relay', '', { hidden: false, value: '' }],
 ])('bridge field for %s with %j', (mode, current, view) => expect(bridgeField(mode, current)).toEqual(view));

@@ -1,9 +1,9 @@
 // Commands the monitor builds from its inputs and the cached state.
 import type { ControlConnectMessage } from '../net/protocol';
+import { TIKFINITY_DEFAULT_URL } from '../net/tikfinity';
 import { isLiveLinked } from './simulator';
 import type { MonitorState } from './read';
 
-export const TIKFINITY_BRIDGE_URL = 'ws://127.0.0.1:21213/';
 
 /** Only the bridge modes carry an address, and only a typed one. */
 export function usesBridge(mode: string): boolean {
@@ -27,5 +27,5 @@ export function radarConnect(state: MonitorState | null, typedUser: string, mode
 /** What the bridge field shows for a reader mode: hidden without a bridge, the local TikFinity address when empty. */
 export function bridgeField(mode: string, current: string): { hidden: boolean; value: string } {
   if (!usesBridge(mode)) return { hidden: true, value: current };
-  return { hidden: false, value: mode === 'tikfinity' && current.trim() === '' ? TIKFINITY_BRIDGE_URL : current };
+  return { hidden: false, value: mode === 'tikfinity' && current.trim() === '' ? TIKFINITY_DEFAULT_URL : current };
 }
