@@ -70,14 +70,6 @@ export function normalizeUsername(text: unknown): string {
   return typeof text === 'string' ? text.trim().replace(/^@+/, '').trim() : '';
 }
 
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
-}
-
 // ---- reader modes ----
 
 export const TIKFINITY_DEFAULT_BRIDGE = TIKFINITY_DEFAULT_URL;
