@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bareUsername } from '../net/text';
 import { parseHostList } from '../server/lib/avatar-proxy';
 
 export interface AiSettings {
@@ -40,7 +41,7 @@ const packageRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A TikTok username as the relay compares it: trimmed, without "@", lower case. */
 export function normalizeUsername(name: unknown): string {
-  return typeof name === 'string' ? name.trim().replace(/^@+/, '').trim().toLowerCase() : '';
+  return bareUsername(name).toLowerCase();
 }
 
 function listOf(value: unknown): string[] {

@@ -1,5 +1,6 @@
 // The game library: status from the local server, the cards, launch and install with progress, the
 // catalogue diagnostics and the catalogue address setting.
+import { bareUsername } from '../net/text';
 import { failureText } from './bridge';
 import {
   BUILTIN_FALLBACK,
@@ -7,7 +8,6 @@ import {
   catalogUrlError,
   diagnosticsView,
   gameCardView,
-  normalizeUsername,
   readGameEntry,
   withPerfMode,
   type HubProgress,
@@ -175,7 +175,7 @@ export async function launchGame(page: HubPage, gameId: string, btn: HTMLButtonE
     btn.textContent = '⏳ Membuka Stage…';
   }
   try {
-    const username = normalizeUsername(byId<HTMLInputElement>('quick-tt-user')?.value ?? '');
+    const username = bareUsername(byId<HTMLInputElement>('quick-tt-user')?.value ?? '');
     const body: Record<string, string> = { gameId, perfMode: currentPerfMode() };
     if (username) body.tiktokUsername = username;
     const res = await fetch(`${page.localServerBase}/api/hub/launch-game`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

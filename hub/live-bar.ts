@@ -1,6 +1,7 @@
 // The quick live bar: username, reader mode and bridge address with connect, the reader preview, the five
 // host switches (optimistic, confirmed by the controller's echoes), the filter-keyword copy and the M key.
 import { isReaderMode, type ControllerState, type ReaderMode } from '../net/state';
+import { bareUsername } from '../net/text';
 import { failureText, inDesktopShell, member } from './bridge';
 import {
   READER_MODE_LABELS,
@@ -9,7 +10,6 @@ import {
   connectBridgeUrl,
   defaultReaderMode,
   isLinked,
-  normalizeUsername,
   quickToggleViews,
   readFlag,
   tiktokOf,
@@ -65,7 +65,7 @@ export function toggleLiveConnection(page: HubPage): void {
     return;
   }
   const input = byId<HTMLInputElement>('quick-tt-user');
-  const username = normalizeUsername(input?.value ?? '') || t.username;
+  const username = bareUsername(input?.value ?? '') || t.username;
   if (!username) {
     input?.focus();
     showHubNotice(page, USERNAME_NOTICE, 'warn');
@@ -221,7 +221,7 @@ function typingTarget(target: EventTarget | null): boolean {
 
 export function wireLiveBar(page: HubPage): void {
   const user = byId<HTMLInputElement>('quick-tt-user');
-  if (user) user.value = normalizeUsername(storageGet('tt-user') ?? '');
+  if (user) user.value = bareUsername(storageGet('tt-user') ?? '');
   const bridge = byId<HTMLInputElement>('quick-tt-bridge');
   if (bridge) bridge.value = (storageGet('tt-bridge') ?? '').trim();
   const select = byId<HTMLSelectElement>('quick-tt-mode');
@@ -273,7 +273,7 @@ export function wireLiveBar(page: HubPage): void {
   });
   byId('hub-tt-chip')?.addEventListener('click', () => {
     if (isLinked(tiktokOf(page.state).status)) switchHubTab(page, 'control');
-    else if (normalizeUsername(user?.value ?? '')) toggleLiveConnection(page);
+    else if (bareUsername(user?.value ?? '')) toggleLiveConnection(page);
     else user?.focus();
   });
 }

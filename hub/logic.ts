@@ -5,6 +5,7 @@ import { normalizeLayoutMode } from '../net/protocol';
 import type { AutoMuteState, ControllerState, ReaderMode } from '../net/state';
 import { controllerSocketUrl, DEV_PORTS, localServerAuthority, localServerBase } from '../net/link';
 import { TIKFINITY_DEFAULT_URL } from '../net/tikfinity';
+import { bareUsername } from '../net/text';
 
 // ---- addresses ----
 
@@ -62,12 +63,6 @@ export function monitorOrigin(page: { underFile: boolean; pageOrigin: string; lo
 function isPathOnly(address: string): boolean {
   // "//host/x" names another host, so it is not a path.
   return address.startsWith('/') && !address.startsWith('//');
-}
-
-// ---- texts ----
-
-export function normalizeUsername(text: unknown): string {
-  return typeof text === 'string' ? text.trim().replace(/^@+/, '').trim() : '';
 }
 
 // ---- reader modes ----
@@ -161,7 +156,7 @@ export function tiktokOf(state: ControllerState | null): TikTokView {
   const t = (state && typeof state.tiktok === 'object' && state.tiktok) || ({} as Partial<ControllerState['tiktok']>);
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
-    username: normalizeUsername(t.username),
+    username: bareUsername(t.username),
     status: str(t.status),
     mode: str(t.mode),
     bridgeUrl: str(t.bridgeUrl).trim(),

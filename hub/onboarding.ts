@@ -1,5 +1,6 @@
 // The two steps before going live: a username, and the stage window open for window capture.
-import { normalizeUsername, tiktokOf } from './logic';
+import { bareUsername } from '../net/text';
+import { tiktokOf } from './logic';
 import { byId, setText, type HubPage } from './page';
 
 function setClass(id: string, cls: string): void {
@@ -9,7 +10,7 @@ function setClass(id: string, cls: string): void {
 
 export function renderOnboarding(page: HubPage): void {
   const input = byId<HTMLInputElement>('quick-tt-user');
-  const typed = normalizeUsername(input?.value ?? '');
+  const typed = bareUsername(input?.value ?? '');
   const user = typed || tiktokOf(page.state).username;
   byId('onboarding-step-2')?.classList.toggle('done', !!user);
   setClass('step-2-badge', user ? 'badge-pill ok' : 'badge-pill warn');

@@ -1,6 +1,7 @@
 // The hub's frame: viewport variables, tabs, the embedded monitor, the tab requests it sends, the
 // username kept in step across the page, and the runtime settings read at start-up.
-import { CONTROL_FRAME_SRC, monitorOrigin, normalizeUsername, servedAddress, viewportSize } from './logic';
+import { bareUsername } from '../net/text';
+import { CONTROL_FRAME_SRC, monitorOrigin, servedAddress, viewportSize } from './logic';
 import { byId, isFocused, setHidden, setText, storageSet, type HubPage } from './page';
 import { renderOnboarding } from './onboarding';
 
@@ -97,7 +98,7 @@ export function wireShell(page: HubPage): void {
 }
 
 export function syncUsername(page: HubPage, value: unknown, source: HTMLInputElement | null = null): void {
-  const name = normalizeUsername(value);
+  const name = bareUsername(value);
   storageSet('tt-user', name || null);
   const input = byId<HTMLInputElement>('quick-tt-user');
   if (input && input !== source && !isFocused(input) && input.value !== name) input.value = name;
@@ -109,7 +110,7 @@ export function wireUsernameInput(page: HubPage): void {
   if (!input) return;
   input.addEventListener('input', () => syncUsername(page, input.value, input));
   input.addEventListener('blur', () => {
-    input.value = normalizeUsername(input.value);
+    input.value = bareUsername(input.value);
   });
 }
 

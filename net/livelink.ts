@@ -5,6 +5,7 @@
 import type { ControllerEnv, SocketLike, TikTokReaderPlugin } from './env';
 import { parseGiftEvent, parseViewer } from './protocol';
 import type { GiftEvent, LiveViewer, TikTokLinkState } from './state';
+import { bareUsername } from './text';
 import {
   readTikfinityFrame,
   TEXT_STREAM_ENDED,
@@ -552,7 +553,7 @@ export function createLiveLink(host: LiveLinkHost, options: LiveLinkOptions = {}
   }
 
   function connect(name: string, nextMode?: SourceMode, nextBridge?: string, isRetry = false): void {
-    const clean = String(name ?? '').trim().replace(/^@+/, '').trim();
+    const clean = bareUsername(String(name ?? ''));
     if (!clean) return;
     const t = tiktok();
     username = clean;

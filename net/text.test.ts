@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collapseWhitespace, cutText, cutTrim, cutUnits, escapeHtml, replaceControlChars, wellFormed } from './text';
+import { bareUsername, collapseWhitespace, cutText, cutTrim, cutUnits, escapeHtml, replaceControlChars, wellFormed } from './text';
 
 const FAMILY = '👨‍👩‍👧'; // three people joined by zero-width joiners: 8 units
 const FLAG = '🇮🇩'; // two regional indicators: 4 units
@@ -54,6 +54,15 @@ describe('small text helpers', () => {
     expect(collapseWhitespace('  a \t\n b  ')).toBe('a b');
     expect(escapeHtml(`<b a="1">&'</b>`)).toBe(`&lt;b a=&quot;1&quot;&gt;&amp;'&lt;/b&gt;`);
   });
+
+  it.each([
+    ['  @@Siti_Aminah ', 'Siti_Aminah'],
+    ['@ budi', 'budi'],
+    ['rina@live', 'rina@live'],
+    ['@', ''],
+    [42, ''],
+    [undefined, ''],
+  ])('username %j is %j', (typed, name) => expect(bareUsername(typed)).toBe(name));
 
   it('replaces unpaired surrogates and keeps pairs', () => {
     expect(wellFormed(`a\ud800b\udc00${THUMB}\ud83d`)).toBe(`a\ufffdb\ufffd${THUMB}\ufffd`);

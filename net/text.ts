@@ -69,6 +69,11 @@ export function collapseWhitespace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+/** A username as a host types it: trimmed, without its leading "@"s; anything but text gives "". */
+export function bareUsername(value: unknown): string {
+  return typeof value === 'string' ? value.trim().replace(/^@+/, '').trim() : '';
+}
+
 /** The value when it is text, else the empty text. */
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : '';

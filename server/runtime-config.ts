@@ -3,6 +3,7 @@
 // can read, never sent back in clear (only `has…` and a masked form) and never logged.
 import { join } from 'node:path';
 import { DEFAULT_CLOUD_BASE_URL } from '../net/config';
+import { bareUsername } from '../net/text';
 import { BadRequest, asObject } from './lib/http-guards';
 import { createJsonStore, type JsonStore } from './lib/json-store';
 import { CLIP_FORMATS, type ClipFormat } from './lib/speech';
@@ -152,7 +153,7 @@ export function applyRuntimePatch(current: RuntimeConfig, rawBody: unknown, aiDe
   const aiBase = stringOf(body, 'openaiBaseUrl', URL_MAX);
   if (aiBase !== undefined) next.openaiBaseUrl = httpAddress('openaiBaseUrl', aiBase, true);
   const user = stringOf(body, 'tiktokUsername', USERNAME_MAX);
-  if (user !== undefined) next.tiktokUsername = user.replace(/^@+/, '').trim();
+  if (user !== undefined) next.tiktokUsername = bareUsername(user);
   const catalog = stringOf(body, 'hubCatalogUrl', URL_MAX);
   if (catalog !== undefined) next.hubCatalogUrl = httpAddress('hubCatalogUrl', catalog, true);
   if (brevanoKey === undefined && !sameAddress(current.brevanoUrl, next.brevanoUrl)) next.brevanoKey = '';

@@ -2,6 +2,7 @@
 // secure storage when it exists, else from local storage. Any failure, and a silent plugin, gives the defaults.
 import { DEFAULT_CLOUD_BASE_URL } from '../config';
 import type { ControllerEnv } from '../env';
+import { bareUsername } from '../text';
 import { readJson } from './records';
 import type { CloudSettings } from './types';
 
@@ -32,7 +33,7 @@ export function cleanCloudSettings(value: unknown): CloudSettings {
   return {
     serverUrl: cleanBaseUrl(o.serverUrl),
     brevanoKey: typeof o.brevanoKey === 'string' ? o.brevanoKey.trim() : '',
-    tiktokUsername: typeof o.tiktokUsername === 'string' ? o.tiktokUsername.trim().replace(/^@+/, '').trim() : '',
+    tiktokUsername: bareUsername(o.tiktokUsername),
   };
 }
 

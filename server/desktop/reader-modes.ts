@@ -4,6 +4,7 @@ import { broadcast } from '../../net/controller/broadcast';
 import type { Controller } from '../../net/controller/types';
 import type { PageMessage } from '../../net/protocol';
 import { isReaderMode, type ReaderMode } from '../../net/state';
+import { bareUsername } from '../../net/text';
 import { TIKFINITY_DEFAULT_URL } from '../../net/tikfinity';
 import type { DesktopHook } from './hooks';
 
@@ -29,7 +30,7 @@ export function createReaderModes(): DesktopHook & { readonly session: ReaderSes
     const mode: ReaderMode = isReaderMode(msg.mode) ? msg.mode : session.readerMode;
     session.readerMode = mode;
     session.autoReconnect = true;
-    const username = msg.username.trim().replace(/^@+/, '').trim();
+    const username = bareUsername(msg.username);
     if (mode === 'browser' || mode === 'direct') {
       // These readers need the desktop shell's window or a legacy service; say so instead of trying.
       ctl.link.disconnect();
