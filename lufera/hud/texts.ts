@@ -1,13 +1,14 @@
 // The HUD's texts as pure functions of the page state; only the DOM writers put them on the stage.
+import { isThemeId, type ThemeId } from '../../net/state';
 import type { KitchenPageState, ServedPlate } from '../flow/state';
 import type { KitchenSubject } from '../flow/subject';
 
 export const DEFAULT_HEADLINE = 'SIAPA INI?';
 
-export const themeHeadlines: Readonly<Record<string, string>> = { zelu: 'SIAPA INI?', kampung: 'TEBAK SIAPA?', masadepan: 'WHO IS THIS?' };
+export const themeHeadlines: Readonly<Record<ThemeId, string>> = { zelu: 'SIAPA INI?', kampung: 'TEBAK SIAPA?', masadepan: 'WHO IS THIS?' };
 
 export function themeHeadline(theme: string): string {
-  return Object.hasOwn(themeHeadlines, theme) ? themeHeadlines[theme]! : DEFAULT_HEADLINE;
+  return isThemeId(theme) ? themeHeadlines[theme] : DEFAULT_HEADLINE;
 }
 
 /** The headline while guessing: the stage title, else the theme's. */
