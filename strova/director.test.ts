@@ -3,7 +3,7 @@ import type { ControllerMessage } from '../net/protocol';
 import type { Applicant } from '../net/queue';
 import type { ControllerState, Judgement } from '../net/state';
 import { createDirector, type Director } from './director';
-import { installFakeHud, type FakeHud } from '../city/shows/testing/fake-hud';
+import { installFakeHud, type FakeHud } from '../game/hud/testing/fake-hud';
 import { createFakePage, release, type FakePage } from './shows/testing/fake-page';
 import { SAY_BOUND_MS } from './shows/dialogue';
 

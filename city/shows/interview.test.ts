@@ -3,7 +3,7 @@ import type { Applicant } from '../../net/queue';
 import type { Judgement } from '../../net/state';
 import { createDirector, type Director } from '../director';
 import { runApplicantInterview } from './interview';
-import { installFakeHud, type FakeHud } from './testing/fake-hud';
+import { installFakeHud, type FakeHud } from '../../game/hud/testing/fake-hud';
 import { createFakePage, type FakePage } from './testing/fake-page';
 
 let hud: FakeHud;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHud, type FakeHud } from '../../city/shows/testing/fake-hud';
+import { installFakeHud, type FakeHud } from '../../game/hud/testing/fake-hud';
 import { createFakePage, type FakePage } from '../shows/testing/fake-page';
 import { applyBranding, pushFeedItem, renderForceCard, setGateGuardHud, showHighlightBanner, switchTheme } from './hud';
 import type { ControllerState } from '../../net/state';
