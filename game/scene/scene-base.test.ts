@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ACESFilmicToneMapping, PCFShadowMap, SRGBColorSpace, type WebGLRenderer } from 'three';
+import { ACESFilmicToneMapping, PCFShadowMap, SRGBColorSpace } from 'three';
 import { SceneBase, type SceneBaseOptions } from './scene-base';
 import { coverFov, readQuality } from './frame-clock';
-
-/** Records what the scene base asks of its renderer. */
-function fakeRenderer() {
-  const calls: string[] = [];
-  const r = {
-    shadowMap: { enabled: false, type: -1 },
-    outputColorSpace: '',
-    toneMapping: 0,
-    toneMappingExposure: 1,
-    setPixelRatio: (v: number) => calls.push(`ratio ${v}`),
-    setSize: (w: number, h: number) => calls.push(`size ${w}x${h}`),
-    render: () => calls.push('render'),
-  };
-  return { renderer: r as unknown as WebGLRenderer, calls };
-}
+import { fakeRenderer } from './testing/fake-renderer';
 
 function base(search: string, extra: Partial<SceneBaseOptions> = {}) {
   const fake = fakeRenderer();

@@ -1,37 +1,10 @@
 // Test helper: the kitchen scene in Node, on stand-in canvases and a stand-in renderer, with a
 // frame clock the test moves by hand.
-import type { WebGLRenderer } from 'three';
 import { installFakeDom, type FakeDom } from '../../game/kit/test-canvas';
+import { fakeRenderer, type FakeRenderer } from '../../game/scene/testing/fake-renderer';
 import type { IntegralImage } from '../mosaic/integral';
 import type { SlicedBlockPaint } from '../mosaic/painter';
 import { LuferaScene, type LuferaSceneOptions } from './lufera-scene';
-
-export interface FakeRenderer {
-  renderer: WebGLRenderer;
-  calls: string[];
-  /** Throws from the next renders while set. */
-  failRender: boolean;
-}
-
-export function fakeRenderer(): FakeRenderer {
-  const calls: string[] = [];
-  const fake: FakeRenderer = { renderer: null as unknown as WebGLRenderer, calls, failRender: false };
-  const r = {
-    shadowMap: { enabled: false, type: -1 },
-    outputColorSpace: '',
-    toneMapping: 0,
-    toneMappingExposure: 1,
-    setPixelRatio: (v: number) => calls.push(`ratio ${v}`),
-    setSize: (w: number, h: number, style?: boolean) => calls.push(`size ${w}x${h}${style === false ? '' : ' +style'}`),
-    render: () => {
-      if (fake.failRender) throw new Error('context lost');
-      calls.push('render');
-    },
-    dispose: () => calls.push('dispose'),
-  };
-  fake.renderer = r as unknown as WebGLRenderer;
-  return fake;
-}
 
 export interface TestKitchen {
   scene: LuferaScene;
