@@ -1,19 +1,8 @@
 // The city page's fit function and branding: measures the visible window and lays the stage out.
 import type { ControllerState } from '../../net/state';
-import { layoutStage } from '../../game/layout/stage-layout';
+import { layoutStage, visibleSize } from '../../game/layout/stage-layout';
 import { el, setHidden, setText, type GatePage } from '../shows/page';
 import { themeEntry } from '../shows/themes';
-
-function visibleSize(): { w: number; h: number } {
-  const iw = window.innerWidth || 0;
-  const ih = window.innerHeight || 0;
-  const doc = document.documentElement;
-  const vv = window.visualViewport;
-  return {
-    w: Math.min(iw, doc.clientWidth || iw, vv ? vv.width : iw),
-    h: Math.min(ih, doc.clientHeight || ih, vv ? vv.height : ih),
-  };
-}
 
 export function fitStage(page: GatePage): void {
   const stageEl = el('stage');

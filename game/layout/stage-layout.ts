@@ -143,6 +143,18 @@ export function stageHeadline(branding: StageBranding | null | undefined, defaul
   return `${title} · KOMEN UNTUK IKUT MAIN!`;
 }
 
+/** The visible window: the smallest of the inner size, the document element and the visual viewport. */
+export function visibleSize(): { w: number; h: number } {
+  const iw = window.innerWidth || 0;
+  const ih = window.innerHeight || 0;
+  const doc = document.documentElement;
+  const vv = window.visualViewport;
+  return {
+    w: Math.min(iw, doc.clientWidth || iw, vv ? vv.width : iw),
+    h: Math.min(ih, doc.clientHeight || ih, vv ? vv.height : ih),
+  };
+}
+
 const px = (n: number) => `${n}px`;
 const one = (n: number) => n.toFixed(1);
 

@@ -2,7 +2,7 @@
 // text) and reads what it shows from its arguments.
 import { createToastStack, type ShowToast } from '../../game/hud/toasts';
 import { later } from '../../game/shows/token';
-import { layoutStage, normalizeLayoutMode } from '../../game/layout/stage-layout';
+import { layoutStage, normalizeLayoutMode, visibleSize } from '../../game/layout/stage-layout';
 import type { HostSwitch, KitchenHud } from '../flow/page';
 import type { KitchenPageState, ServedPlate } from '../flow/state';
 import { RACK_SIZE } from '../flow/state';
@@ -25,18 +25,6 @@ function setText(id: string, text: string): void {
 
 function setHidden(id: string, hidden: boolean): void {
   el(id)?.classList.toggle('hidden', hidden);
-}
-
-/** The visible window: the smallest of the inner size, the document element and the visual viewport. */
-export function visibleSize(): { w: number; h: number } {
-  const iw = window.innerWidth || 0;
-  const ih = window.innerHeight || 0;
-  const doc = document.documentElement;
-  const vv = window.visualViewport;
-  return {
-    w: Math.min(iw, doc.clientWidth || iw, vv ? vv.width : iw),
-    h: Math.min(ih, doc.clientHeight || ih, vv ? vv.height : ih),
-  };
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { ControllerState } from '../../net/state';
 import { DEV_PORTS, isStandalone, localServerBase as linkServerBase } from '../../net/link';
 import { avatarUrlFor as engineAvatarUrlFor, fallbackAvatarUrl, proxyAvatarUrl as engineProxyAvatarUrl, setAvatarImage as engineSetAvatarImage } from '../../game/avatar-urls';
-import { layoutStage } from '../../game/layout/stage-layout';
+import { layoutStage, visibleSize } from '../../game/layout/stage-layout';
 import { floatEmoji as floatOver } from '../../game/hud/float-emoji';
 import { createToastStack } from '../../game/hud/toasts';
 import { later } from '../../game/shows/token';
@@ -38,17 +38,6 @@ export const proxyAvatarUrl = (address: unknown, seed: string): string => engine
 export const setAvatarImage = (img: HTMLImageElement, address: unknown, seed: string): void => engineSetAvatarImage(img, address, seed);
 
 // ---- stage fit ----
-
-function visibleSize(): { w: number; h: number } {
-  const iw = window.innerWidth || 0;
-  const ih = window.innerHeight || 0;
-  const doc = document.documentElement;
-  const vv = window.visualViewport;
-  return {
-    w: Math.min(iw, doc.clientWidth || iw, vv ? vv.width : iw),
-    h: Math.min(ih, doc.clientHeight || ih, vv ? vv.height : ih),
-  };
-}
 
 export function fitStage(page: StrovaPage): void {
   if (typeof window === 'undefined') return;
