@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import { resourceCensus } from '../../game/kit/census';
 import { runningTweens } from '../../game/scene/tween';
+import { frameColourStats, gpuCounters, timeFrames, type FrameColourStats, type FrameTimes, type GpuCounters } from '../../game/scene/dev-hooks';
 import { buildCutPlan } from '../mosaic/cut-plan';
 import { buildIntegralImage, sampleCutLineColors, type IntegralImage } from '../mosaic/integral';
 import { LuferaScene } from './lufera-scene';
@@ -140,9 +141,8 @@ const dev = {
   THREE,
   census: resourceCensus,
   runningTweens,
-  gpu(): { geometries: number; textures: number; calls: number; triangles: number; programs: number } {
-    const info = scene.renderer.info;
-    return { geometries: info.memory.geometries, textures: info.memory.textures, calls: info.render.calls, triangles: info.render.triangles, programs: info.programs?.length ?? 0 };
+  gpu(): GpuCounters {
+    return gpuCounters(scene.renderer);
   },
   pauseLoop(): void {
     scene.base.loop.stop();
@@ -156,34 +156,14 @@ const dev = {
     scene.renderer.setSize(width, height, false);
   },
   /** Settles the camera in a mode at scene time `t`, renders once and returns colour statistics of the frame. */
-  stillStats(mode: KitchenCamMode = 'cutting', t = 2): { mean: [number, number, number]; std: number; dark: number } {
+  stillStats(mode: KitchenCamMode = 'cutting', t = 2): FrameColourStats {
     s.camMode = mode;
     s.time = t;
     for (let i = 0; i < 60; i++) scene.tick(0.05);
     s.time = t;
     scene.tick(0.001);
     scene.base.render();
-    const probe = document.createElement('canvas');
-    probe.width = 54;
-    probe.height = 96;
-    const ctx = probe.getContext('2d', { willReadFrequently: true })!;
-    ctx.drawImage(scene.renderer.domElement, 0, 0, 54, 96);
-    const data = ctx.getImageData(0, 0, 54, 96).data;
-    const sum = [0, 0, 0];
-    const lum: number[] = [];
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      sum[0]! += data[i]!;
-      sum[1]! += data[i + 1]!;
-      sum[2]! += data[i + 2]!;
-      const l = 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
-      lum.push(l);
-      if (l < 12) dark += 1;
-    }
-    const n = lum.length;
-    const mean = lum.reduce((a, b) => a + b, 0) / n;
-    const std = Math.sqrt(lum.reduce((a, b) => a + (b - mean) ** 2, 0) / n);
-    return { mean: [sum[0]! / n, sum[1]! / n, sum[2]! / n], std, dark: dark / n };
+    return frameColourStats(scene.renderer.domElement);
   },
   /** Repaints the block from a photo of one flat colour, renders, and returns the mean colour of the block's middle on screen. */
   flatBlockColour(css: string): { mean: [number, number, number]; spread: number } {
@@ -258,16 +238,9 @@ const dev = {
     for (let i = 0; i < 60; i++) scene.tick(0.05);
     frame(1 / 60);
   },
-  /**
-   * Renders n frames at a fixed step; returns the mean and median JS time per frame in ms. The GPU
-   * is drained after each frame outside the timing, so a slow software GPU does not stall the next.
-   */
-  renderFrames(n: number, dt = 1 / 60): { msPerFrame: number; median: number; calls: number; times: number[] } {
-    const costs: FrameCost[] = [];
-    for (let i = 0; i < n; i++) frame(dt, costs);
-    const times = costs.map((c) => c.ms);
-    const sorted = [...times].sort((a, b) => a - b);
-    return { msPerFrame: times.reduce((a, b) => a + b, 0) / Math.max(1, n), median: sorted[Math.floor(n / 2)] ?? 0, calls: costs.at(-1)?.calls ?? 0, times };
+  /** Renders n frames at a fixed step and times them. */
+  renderFrames(n: number, dt = 1 / 60): FrameTimes {
+    return timeFrames(scene.renderer, n, () => scene.base.loop.step(dt));
   },
 };
 

@@ -5,6 +5,7 @@ import * as THREE from 'three';
 import { resourceCensus } from '../../game/kit/census';
 import { whenFontsReady } from '../../game/kit/fonts';
 import { runningTweens } from '../../game/scene/tween';
+import { frameColourStats, gpuCounters, timeFrames, withoutDrawing, type FrameColourStats, type FrameTimes, type GpuCounters } from '../../game/scene/dev-hooks';
 import { strovaFontFamilies } from '../world/fonts';
 import { SoldierAvatar } from '../figures/soldier-avatar';
 import { squadSlots } from './interview';
@@ -49,9 +50,8 @@ const dev = {
   census: resourceCensus,
   runningTweens,
   stepUntil,
-  gpu(): { geometries: number; textures: number; calls: number; triangles: number; programs: number } {
-    const info = scene.renderer.info;
-    return { geometries: info.memory.geometries, textures: info.memory.textures, calls: info.render.calls, triangles: info.render.triangles, programs: info.programs?.length ?? 0 };
+  gpu(): GpuCounters {
+    return gpuCounters(scene.renderer);
   },
   /** Figures on stage now. */
   figures(): number {
@@ -138,60 +138,19 @@ const dev = {
     scene.renderer.setSize(width, height, false);
   },
   /** Holds the camera on a mode, settles it, renders, and returns colour statistics of the frame. */
-  stillStats(mode: CamMode = 'overview_strova', t = 2): { mean: [number, number, number]; std: number; dark: number } {
+  stillStats(mode: CamMode = 'overview_strova', t = 2): FrameColourStats {
     s.camMode = mode;
     s.camLocked = true;
     s.camLockUntil = 0;
-    const render = scene.renderer.render;
-    scene.renderer.render = () => {};
-    try {
+    withoutDrawing(scene.renderer, () => {
       for (let i = 0; i < 60; i++) scene.step(0.08, t);
-    } finally {
-      scene.renderer.render = render;
-    }
-    const gl = scene.renderer.domElement;
-    const probe = document.createElement('canvas');
-    probe.width = 54;
-    probe.height = 96;
-    const ctx = probe.getContext('2d', { willReadFrequently: true })!;
+    });
     scene.step(0, t);
-    ctx.drawImage(gl, 0, 0, 54, 96);
-    const data = ctx.getImageData(0, 0, 54, 96).data;
-    const sum = [0, 0, 0];
-    const lum: number[] = [];
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      sum[0]! += data[i]!;
-      sum[1]! += data[i + 1]!;
-      sum[2]! += data[i + 2]!;
-      const l = 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
-      lum.push(l);
-      if (l < 12) dark += 1;
-    }
-    const n = lum.length;
-    const mean = lum.reduce((a, b) => a + b, 0) / n;
-    const std = Math.sqrt(lum.reduce((a, b) => a + (b - mean) ** 2, 0) / n);
-    return { mean: [sum[0]! / n, sum[1]! / n, sum[2]! / n], std, dark: dark / n };
+    return frameColourStats(scene.renderer.domElement);
   },
-  /**
-   * Renders n frames at a fixed step; returns the mean and median JS time per frame in ms. The
-   * GPU is drained after each frame outside the timing, so a slow software GPU does not stall the next.
-   */
-  renderFrames(n: number, dt = 1 / 30): { msPerFrame: number; median: number; calls: number; times: number[] } {
-    let calls = 0;
-    const times: number[] = [];
-    const gl = scene.renderer.getContext();
-    const pixel = new Uint8Array(4);
-    for (let i = 0; i < n; i++) {
-      const start = performance.now();
-      scene.step(dt, scene.time + dt);
-      times.push(performance.now() - start);
-      calls = scene.renderer.info.render.calls;
-      // reading a pixel waits for the GPU, unlike finish() in some drivers
-      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    }
-    const sorted = [...times].sort((a, b) => a - b);
-    return { msPerFrame: times.reduce((a, b) => a + b, 0) / Math.max(1, n), median: sorted[Math.floor(n / 2)] ?? 0, calls, times };
+  /** Renders n frames at a fixed step and times them. */
+  renderFrames(n: number, dt = 1 / 30): FrameTimes {
+    return timeFrames(scene.renderer, n, () => scene.step(dt, scene.time + dt));
   },
 };
 
