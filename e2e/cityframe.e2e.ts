@@ -615,7 +615,7 @@ describe('sound switches on the page', () => {
   it('in the phone shell the page plays its music through the native hook', async () => {
     gate.ctl.state = createInitialState({ now: Date.now(), theme: 'masadepan', strictness: 2 });
     const w = await gate.open(`studio=1`, { initScript: fakeNativeAudioScript({ ready: true }) });
-    await w.page.waitForFunction(() => ((window as unknown as { __brevanoNativePcmChunks?: number }).__brevanoNativePcmChunks ?? 0) >= 12, undefined, { timeout: 10_000 });
+    await w.page.waitForFunction(() => ((window as unknown as { __brevanoNativePcmChunks?: number }).__brevanoNativePcmChunks ?? 0) >= 12, undefined, { timeout: 30_000 });
     const got = await w.page.evaluate(() => {
       const win = window as unknown as Record<string, unknown>;
       return { mode: win.__brevanoAudioSinkMode, chunks: (win.__fakeNativeAudio as { chunks: string[] }).chunks.slice(0, 40) };

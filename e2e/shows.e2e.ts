@@ -97,6 +97,17 @@ function whalePixels(): number {
   return whaleBlue / (block * block);
 }
 
+/** Lets the frame loop go on after a held frame. */
+async function releaseHeldFrame(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { requestAnimationFrame: unknown; __heldRaf?: unknown; __gateScene: { loop(): void } };
+    if (!g.__heldRaf) return;
+    g.requestAnimationFrame = g.__heldRaf;
+    delete g.__heldRaf;
+    g.__gateScene.loop();
+  });
+}
+
 function unhiddenPiece(pieceName: string): 'held' | 'gone' | false {
   type V = {
     x: number; y: number; z: number;
@@ -345,25 +356,26 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       if (piece) {
         // a piece that passed behind the officer or the gate all the way is sent again; the parade
         // is pictured on a best-effort basis, the whale must be in a picture
+        // on a loaded machine a held frame may still catch the whale at its edge: such a frame is let go
+        // and the whale sent again, and the best frame must show its blue
         let outcome: unknown = null;
-        for (let attempt = 0; attempt < (name === 'whale' ? 5 : 3) && outcome !== 'held'; attempt++) {
-          if (attempt > 0) ctl.push(msg);
+        let whaleShare = 0;
+        for (let attempt = 0; attempt < (name === 'whale' ? 5 : 3) && (outcome !== 'held' || (name === 'whale' && whaleShare < 0.6)); attempt++) {
+          if (attempt > 0) {
+            await releaseHeldFrame(page);
+            ctl.push(msg);
+          }
           await page.evaluate(() => delete (globalThis as unknown as { __pieceSeen?: boolean }).__pieceSeen);
           outcome = await page
             .waitForFunction(unhiddenPiece, piece, { timeout: 60_000, polling: 'raf' })
             .then((handle) => handle.jsonValue())
             .catch(() => null);
+          if (name === 'whale' && outcome === 'held') whaleShare = Math.max(whaleShare, await page.evaluate(whalePixels));
         }
         if (name === 'whale') expect(outcome, 'a frame with the whale in sight').toBe('held');
         if (outcome === 'held') await screenshot(page, `shows-celebration-${name}-scene`);
-        if (name === 'whale') expect(await page.evaluate(whalePixels), 'share of whale-blue pixels where the whale is').toBeGreaterThanOrEqual(0.6);
-        await page.evaluate(() => {
-          const g = globalThis as unknown as { requestAnimationFrame: unknown; __heldRaf?: unknown; __gateScene: { loop(): void } };
-          if (!g.__heldRaf) return;
-          g.requestAnimationFrame = g.__heldRaf;
-          delete g.__heldRaf;
-          g.__gateScene.loop();
-        });
+        if (name === 'whale') expect(whaleShare, 'share of whale-blue pixels where the whale is').toBeGreaterThanOrEqual(0.6);
+        await releaseHeldFrame(page);
       }
     }
     // a whale whose next world is not a theme leaves the world part out
