@@ -5,6 +5,7 @@ import type { ControllerState } from '../net/state';
 import type { GatePage } from './shows/page';
 import { el } from './shows/page';
 import { showLinkState } from '../game/hud/link-banner';
+import { deliverJudgement } from '../game/shows/judgement';
 import { resetDialogue, runApplicantInterview } from './shows/interview';
 import { switchTheme } from './shows/callouts';
 import * as celebrate from './shows/celebrations';
@@ -80,15 +81,9 @@ export function createDirector(page: GatePage): Director {
       case 'applicant:next':
         void runApplicantInterview(page, m.applicant);
         return;
-      case 'applicant:judged': {
-        const id = m.applicant.id;
-        if (id === s.currentApplicantId && s.judgementWaiter) {
-          const waiter = s.judgementWaiter;
-          s.judgementWaiter = null;
-          waiter(m.judgement);
-        } else s.pendingJudgement = { id, judgement: m.judgement };
+      case 'applicant:judged':
+        deliverJudgement(s, m.applicant.id, m.judgement);
         return;
-      }
       case 'skip':
         dismissInterview();
         readyNext();

@@ -8,7 +8,7 @@ import {
   drainHighlights, grantPanglima, likeTrigger, performMoraleSalute, performSquadParade, registerRank, takeGift,
 } from './shows/ceremonies';
 import { resetDialogue } from './shows/dialogue';
-import { deliverJudgement } from './shows/judgement';
+import { deliverJudgement } from '../game/shows/judgement';
 import { runApplicantInterview } from './shows/interview';
 import { el, isIdle, sendReadyNext, type StrovaPage } from './shows/page';
 import { unlockFortressProp, unlockPropsForApprovals } from './shows/props';

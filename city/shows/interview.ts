@@ -11,6 +11,7 @@ import {
   fillPassport, nextStreak, noteSubTag, reactionLineFor, resetDialogue, roleText, setSubTag, showStamp, showStreak, shownVerdict,
   VERDICT_EMOJI, viewerLabelFor, viewerLineFor, wishSubTag,
 } from './passport';
+import { awaitJudgement } from '../../game/shows/judgement';
 import { later, pause, tokenMoved } from '../../game/shows/token';
 import { themeEntry } from './themes';
 
@@ -24,29 +25,6 @@ export function sceneApplicantFor(a: Applicant): SceneApplicant {
     isAppeal: !!a.isAppeal,
     wish: a.wish,
   };
-}
-
-/**
- * This applicant's judgement: one that came early, else the one the director hands to the waiter.
- * Settles with null as soon as the show token moves, and clears only its own waiter.
- */
-export function awaitJudgement(page: GatePage, id: string, token: number): Promise<Judgement | null> {
-  const s = page.state;
-  if (s.pendingJudgement?.id === id) {
-    const early = s.pendingJudgement.judgement;
-    s.pendingJudgement = null;
-    return Promise.resolve(early);
-  }
-  return new Promise<Judgement | null>((resolve) => {
-    const waiter = (j: Judgement) => {
-      if (token === s.showToken) resolve(j);
-    };
-    s.judgementWaiter = waiter;
-    void tokenMoved(s, token).then(() => {
-      if (s.judgementWaiter === waiter) s.judgementWaiter = null;
-      resolve(null);
-    });
-  });
 }
 
 function showVipWelcome(page: GatePage, a: Applicant): void {
@@ -97,7 +75,7 @@ async function interview(
   const { audio, scene } = page;
   const identity = sceneApplicantFor(a);
   if (a.isAppeal) scene.bailOutPrisoner(identity.nickname);
-  const judged = awaitJudgement(page, a.id, token);
+  const judged = awaitJudgement(page.state, a.id, token);
   fillPassport(a);
   setHidden('dialog', true);
   showVipWelcome(page, a);

@@ -6,7 +6,7 @@ import type { SceneIdentity } from '../scene/types';
 import { later, pause, tokenMoved } from '../../game/shows/token';
 import { floatEmoji, lightTierCell, proxyAvatarUrl, renderForceCard } from '../hud/hud';
 import { boundedClip, clipMs, playBounded, popStamp, resetDialogue, setSubTag, typeDialogue } from './dialogue';
-import { awaitJudgement } from './judgement';
+import { awaitJudgement } from '../../game/shows/judgement';
 import { sendReadyNext, setClass, setHidden, setText, type StrovaPage } from './page';
 import {
   APPLICANT_BADGE, COMMANDER_LABEL, HIDDEN_APPLICANT_LINE, HIDDEN_SUBTAG, aiNoteSubTag, applicantLabel, applicantLine, interviewRank,

@@ -1,24 +1,23 @@
 // The judgement an interview waits for: one that came before the interview, else the one the director
 // hands to the waiter. Checks its own token first and clears only its own waiter: the in-page controller
 // delivers synchronously, so a stopped interview must never clear the receiver of the next one.
-import type { Judgement } from '../../net/state';
-import { tokenMoved } from '../../game/shows/token';
+import { tokenMoved } from './token';
 
-export interface JudgementHolder {
+export interface JudgementHolder<J> {
   showToken: number;
-  pendingJudgement: { id: string; judgement: Judgement } | null;
-  judgementWaiter: ((j: Judgement) => void) | null;
+  pendingJudgement: { id: string; judgement: J } | null;
+  judgementWaiter: ((j: J) => void) | null;
 }
 
 /** Settles with the judgement, or with null as soon as the show token moves away from `token`. */
-export function awaitJudgement(s: JudgementHolder, id: string, token: number): Promise<Judgement | null> {
+export function awaitJudgement<J>(s: JudgementHolder<J>, id: string, token: number): Promise<J | null> {
   if (s.pendingJudgement?.id === id) {
     const early = s.pendingJudgement.judgement;
     s.pendingJudgement = null;
     return Promise.resolve(early);
   }
-  return new Promise<Judgement | null>((resolve) => {
-    const waiter = (j: Judgement) => {
+  return new Promise<J | null>((resolve) => {
+    const waiter = (j: J) => {
       if (s.judgementWaiter === waiter) s.judgementWaiter = null;
       resolve(token === s.showToken ? j : null);
     };
@@ -31,7 +30,7 @@ export function awaitJudgement(s: JudgementHolder, id: string, token: number): P
 }
 
 /** The director's side: hands the judgement to the waiting interview of that applicant, else keeps it. */
-export function deliverJudgement(s: JudgementHolder & { currentApplicantId: string | null }, id: string, judgement: Judgement): void {
+export function deliverJudgement<J>(s: JudgementHolder<J> & { currentApplicantId: string | null }, id: string, judgement: J): void {
   const waiter = s.judgementWaiter;
   if (id === s.currentApplicantId && waiter) waiter(judgement);
   else s.pendingJudgement = { id, judgement };
