@@ -42,20 +42,7 @@ export function applyState(page: GatePage, state: ControllerState): void {
   if (typeof state.theme === 'string' && gateTheme(state.theme) !== s.currentTheme) switchTheme(page, state.theme, false);
 }
 
-/** Each switch is applied only when it is a boolean. */
-export function applyHostCopilot(page: GatePage, micDuck: unknown, facecam: unknown, tierBar: unknown): void {
-  const s = page.state;
-  if (typeof micDuck === 'boolean') {
-    s.micDuck = micDuck;
-    page.audio.setHostMicDuck(micDuck);
-    setHidden('host-mic-pill', !micDuck);
-  }
-  if (typeof facecam === 'boolean') {
-    s.facecamShown = facecam;
-    setHidden('host-cam-slot', !facecam);
-  }
-  if (typeof tierBar === 'boolean') setHidden('tier-strip', !tierBar);
-}
+export { applyHostCopilot } from '../../game/hud/host-copilot';
 
 export function syncMilestoneIcons(props: unknown): void {
   if (typeof document === 'undefined') return;

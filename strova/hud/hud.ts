@@ -191,19 +191,7 @@ export function setGateGuardHud(page: StrovaPage, name: string, avatarUrl: strin
   page.scene.setGateGuard(handle, proxyAvatarUrl(avatarUrl, name), label);
 }
 
-export function applyHostCopilot(page: StrovaPage, micDuck: unknown, facecam: unknown, tierBar: unknown): void {
-  const s = page.state;
-  if (typeof micDuck === 'boolean') {
-    s.micDuck = micDuck;
-    page.audio.setHostMicDuck(micDuck);
-    setHidden('host-mic-pill', !micDuck);
-  }
-  if (typeof facecam === 'boolean') {
-    s.facecamShown = facecam;
-    setHidden('host-cam-slot', !facecam);
-  }
-  if (typeof tierBar === 'boolean') setHidden('tier-strip', !tierBar);
-}
+export { applyHostCopilot } from '../../game/hud/host-copilot';
 
 /** Emoji in flight at once; past it the rest are dropped (a sky full of hearts reads as none, and each one is a layer to draw). */
 export const MAX_FLOATING = 14;
