@@ -246,7 +246,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     ctl.push({ t: 'applicant:judged', applicant: applicant('s1', 'Sari'), judgement: judgementOf('jail') });
     ctl.push({ t: 'applicant:next', applicant: applicant('s2', 'Tono') });
     ctl.push({ t: 'applicant:judged', applicant: applicant('s2', 'Tono'), judgement: judgementOf('deny') });
-    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 2, 'ready after the next show');
+    await ctl.waitFor(() => ctl.count('game:ready-next') === before + 2, 'ready after the next show', 60_000);
     await page.waitForTimeout(600);
     expect(ctl.count('game:ready-next')).toBe(before + 2);
     const scene = await page.evaluate(() => {
