@@ -7,7 +7,7 @@ import {
 } from 'three';
 import type { CitizenAvatar } from '../avatars/citizen-avatar';
 import { OfficerAvatar } from '../avatars/officer-avatar';
-import { renderPooled } from '../../game/kit/bone-pool';
+import { renderPooled } from '../../game/kit/crowd';
 import { sharedSphere } from '../../game/kit/geometry';
 import { makeBasicMaterial } from '../../game/kit/materials';
 import { defaultCreatorHandle } from '../../game/build-settings';

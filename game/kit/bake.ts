@@ -14,8 +14,26 @@ const BAKED_KEY = 'baked-vertex-pbr';
 export function makeBakedMaterial(faceMap: Texture | null = null): MeshStandardMaterial {
   // without a face every bake reads all it needs from its vertices, so one material serves them
   // all and the renderer draws them one after another without switching
-  if (faceMap === null) return (plainBaked ??= markShared(newBakedMaterial(null)));
-  return track(newBakedMaterial(faceMap), 'materials');
+  if (faceMap === null) return (plainBaked ??= markShared(newBakedMaterial('plain')));
+  const material = track(newBakedMaterial('map'), 'materials');
+  material.map = faceMap;
+  return material;
+}
+
+/** Whether a material is a baked figure's, its face the map: such figures may draw as a crowd. */
+export const isFacedBake = (material: unknown): material is MeshStandardMaterial =>
+  (material as MeshStandardMaterial | null)?.userData?.facedBake === true;
+
+const crowdMaterials = new Map<object, MeshStandardMaterial>();
+
+/**
+ * The material of a crowd of baked figures: each vertex names the layer of `faces` its face is
+ * in (a negative layer shows no face), so figures with different faces draw in one call.
+ */
+export function crowdMaterial(faces: { value: Texture }): MeshStandardMaterial {
+  let material = crowdMaterials.get(faces);
+  if (!material) crowdMaterials.set(faces, (material = markShared(newBakedMaterial('layers', faces))));
+  return material;
 }
 
 let plainBaked: MeshStandardMaterial | null = null;
@@ -26,24 +44,39 @@ let skinnedDepth: MeshDepthMaterial | null = null;
 // drawn both skinned and unskinned would switch programs back and forth
 let plainSkinned: MeshStandardMaterial | null = null;
 
-function newBakedMaterial(faceMap: Texture | null): MeshStandardMaterial {
-  const material = new MeshStandardMaterial({ vertexColors: true, roughness: 1, metalness: 0, map: faceMap });
-  const masked = faceMap !== null;
+/** The depth material every skinned caster shares. */
+export const skinnedDepthMaterial = (): MeshDepthMaterial => (skinnedDepth ??= markShared(new MeshDepthMaterial()));
+
+type FaceMode = 'plain' | 'map' | 'layers';
+
+const FACE_SAMPLE: Record<FaceMode, string> = {
+  plain: '#include <map_fragment>',
+  map: '#ifdef USE_MAP\nvec4 sampledDiffuseColor = texture2D( map, vMapUv );\ndiffuseColor = mix( diffuseColor, diffuseColor * sampledDiffuseColor, vFaceMask );\n#endif',
+  layers:
+    'vec4 sampledDiffuseColor = texture( faceLayers, vec3( vFaceUv, max( vFaceLayer, 0.0 ) ) );\ndiffuseColor = mix( diffuseColor, diffuseColor * sampledDiffuseColor, vFaceMask * step( 0.0, vFaceLayer ) );',
+};
+
+function newBakedMaterial(mode: FaceMode, faces?: { value: Texture }): MeshStandardMaterial {
+  const material = new MeshStandardMaterial({ vertexColors: true, roughness: 1, metalness: 0 });
+  const masked = mode !== 'plain';
+  const layered = mode === 'layers';
+  const vertexDecl = `${masked ? '\nattribute float faceMask;\nvarying float vFaceMask;' : ''}${layered ? '\nattribute float faceLayer;\nvarying float vFaceLayer;\nvarying vec2 vFaceUv;' : ''}`;
+  const vertexSet = `${masked ? '\nvFaceMask = faceMask;' : ''}${layered ? '\nvFaceLayer = faceLayer;\nvFaceUv = uv;' : ''}`;
+  const fragmentDecl = `${masked ? '\nvarying float vFaceMask;' : ''}${layered ? '\nuniform highp sampler2DArray faceLayers;\nvarying float vFaceLayer;\nvarying vec2 vFaceUv;' : ''}`;
   material.onBeforeCompile = (shader) => {
+    if (faces) shader.uniforms.faceLayers = faces;
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', `#include <common>\nattribute vec2 pbr;\nattribute vec3 emi;\nvarying vec2 vPbr;\nvarying vec3 vEmi;${masked ? '\nattribute float faceMask;\nvarying float vFaceMask;' : ''}`)
-      .replace('#include <color_vertex>', `#include <color_vertex>\nvPbr = pbr;\nvEmi = emi;${masked ? '\nvFaceMask = faceMask;' : ''}`);
+      .replace('#include <common>', `#include <common>\nattribute vec2 pbr;\nattribute vec3 emi;\nvarying vec2 vPbr;\nvarying vec3 vEmi;${vertexDecl}`)
+      .replace('#include <color_vertex>', `#include <color_vertex>\nvPbr = pbr;\nvEmi = emi;${vertexSet}`);
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', `#include <common>\nvarying vec2 vPbr;\nvarying vec3 vEmi;${masked ? '\nvarying float vFaceMask;' : ''}`)
-      .replace(
-        '#include <map_fragment>',
-        masked ? '#ifdef USE_MAP\nvec4 sampledDiffuseColor = texture2D( map, vMapUv );\ndiffuseColor = mix( diffuseColor, diffuseColor * sampledDiffuseColor, vFaceMask );\n#endif' : '#include <map_fragment>',
-      )
+      .replace('#include <common>', `#include <common>\nvarying vec2 vPbr;\nvarying vec3 vEmi;${fragmentDecl}`)
+      .replace('#include <map_fragment>', FACE_SAMPLE[mode])
       .replace('#include <roughnessmap_fragment>', 'float roughnessFactor = vPbr.x;')
       .replace('#include <metalnessmap_fragment>', 'float metalnessFactor = vPbr.y;')
       .replace('vec3 totalEmissiveRadiance = emissive;', 'vec3 totalEmissiveRadiance = vEmi;');
   };
-  material.customProgramCacheKey = () => (masked ? `${BAKED_KEY}-face` : BAKED_KEY);
+  material.customProgramCacheKey = () => `${BAKED_KEY}-${mode}`;
+  if (mode === 'map') material.userData.facedBake = true;
   return material;
 }
 
@@ -77,7 +110,7 @@ function discard(pieces: readonly Piece[]): void {
 
 /** Hangs a baked skinned mesh under `root`, bound to `bones`, its bones in the shared texture where they fit. */
 function attachRig(root: Object3D, mesh: SkinnedMesh, bones: readonly Object3D[]): void {
-  mesh.customDepthMaterial = skinnedDepth ??= markShared(new MeshDepthMaterial());
+  mesh.customDepthMaterial = skinnedDepthMaterial();
   root.add(mesh);
   mesh.updateMatrixWorld(true);
   mesh.bind(new Skeleton(bones as unknown as Bone[]), mesh.matrixWorld);
@@ -252,7 +285,7 @@ export function bakeMovers(root: Object3D, movers: readonly Object3D[], name = '
   for (const [key, parts] of buckets) {
     const geometry = mergeRig(parts, null);
     if (!geometry) continue;
-    const mesh = new SkinnedMesh(geometry, (plainSkinned ??= markShared(newBakedMaterial(null))));
+    const mesh = new SkinnedMesh(geometry, (plainSkinned ??= markShared(newBakedMaterial('plain'))));
     mesh.name = name;
     setShadows(mesh, key);
     // the parts roam far from where they were baked

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Raycaster, Scene, Vector3, type Texture, type WebGLRenderer } from 'three';
 import { bakeRig } from './bake';
-import { BONES_PER_ROW, bonePoolSize, renderPooled } from './bone-pool';
+import { BONES_PER_ROW, bonePoolSize } from './bone-pool';
+import { renderPooled } from './crowd';
 import { disposeObjectTree } from './dispose';
 
 /** A two-bone figure: a body with an arm that can turn. */

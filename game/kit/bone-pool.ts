@@ -1,9 +1,9 @@
 // One float texture holds the bones of every character: each rig's skeleton writes into its own
 // row, so a frame uploads and binds one bone texture instead of one per character.
-// A scene with pooled rigs renders through `renderPooled`: it writes every row once before the
-// draws, as a rig first met in the shadow pass would otherwise mark the texture changed after it
-// was sent and send it again.
-import { DataTexture, FloatType, RGBAFormat, Skeleton, SkinnedMesh, type BufferAttribute, type Camera, type Object3D, type WebGLRenderer } from 'three';
+// A scene with pooled rigs renders through `renderPooled` (crowd.ts): it writes every row once
+// before the draws, as a rig first met in the shadow pass would otherwise mark the texture changed
+// after it was sent and send it again.
+import { DataTexture, FloatType, RGBAFormat, Skeleton, SkinnedMesh, type BufferAttribute } from 'three';
 import { markShared, registerSharedCounter } from './census';
 
 /** Bones a row holds; a matrix takes four RGBA texels. */
@@ -15,6 +15,7 @@ let data = new Float32Array(0);
 let texture: DataTexture | null = null;
 const owners: Array<Skeleton | null> = [];
 const rowOf = new Map<Skeleton, number>();
+const meshOf = new Map<Skeleton, SkinnedMesh>();
 
 registerSharedCounter(() => ({ boneRows: rowOf.size }));
 
@@ -58,6 +59,7 @@ export function shareBones(mesh: SkinnedMesh): boolean {
   }
   owners[row] = skeleton;
   rowOf.set(skeleton, row);
+  meshOf.set(skeleton, mesh);
   point(skeleton, row);
   skeleton.update = leaveToPool;
   const index = mesh.geometry.attributes.skinIndex as BufferAttribute;
@@ -93,6 +95,7 @@ export function releaseBones(skeleton: Skeleton): void {
   const row = rowOf.get(skeleton);
   if (row === undefined) return;
   rowOf.delete(skeleton);
+  meshOf.delete(skeleton);
   owners[row] = null;
   data.fill(0, row * ROW_FLOATS, (row + 1) * ROW_FLOATS);
   skeleton.boneMatrices = new Float32Array(skeleton.bones.length * 16);
@@ -100,19 +103,25 @@ export function releaseBones(skeleton: Skeleton): void {
   delete (skeleton as Partial<Skeleton>).update;
 }
 
-/** Brings the world matrices up to date, writes every pooled rig's bones, then draws. */
-export function renderPooled(renderer: WebGLRenderer, scene: Object3D, camera: Camera): void {
-  scene.updateMatrixWorld();
+/** Writes every pooled rig's bones into its row and marks the texture to be sent. */
+export function writePooledRows(): void {
   for (const skeleton of rowOf.keys()) writeRow(skeleton);
   if (texture) texture.needsUpdate = true;
-  const auto = scene.matrixWorldAutoUpdate;
-  scene.matrixWorldAutoUpdate = false;
-  try {
-    renderer.render(scene, camera);
-  } finally {
-    scene.matrixWorldAutoUpdate = auto;
-  }
 }
+
+/** Zeroes a rig's row after the write, so whatever draws from it collapses to nothing. */
+export function blankPooledRow(skeleton: Skeleton): void {
+  const row = rowOf.get(skeleton);
+  if (row !== undefined) data.fill(0, row * ROW_FLOATS, (row + 1) * ROW_FLOATS);
+}
+
+/** The texture every pooled rig reads; replaced when the pool grows. */
+export const pooledBoneTexture = (): DataTexture | null => texture;
+
+/** The rigs whose bones live in the pool. */
+export const pooledRigs = (): IterableIterator<SkinnedMesh> => meshOf.values();
+
+export const isPooled = (skeleton: Skeleton): boolean => rowOf.has(skeleton);
 
 /** Rows in use and the texture's capacity, for tests. */
 export function bonePoolSize(): { used: number; rows: number } {

@@ -80,7 +80,8 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
     const key = options.key(full);
     let entry = entries.get(key);
     if (!entry) {
-      const { canvas, ctx } = makeCanvas(size, size);
+      // read back once, into the crowd's face layer
+      const { canvas, ctx } = makeCanvas(size, size, true);
       if (scale !== 1) ctx.scale(scale, scale);
       ctx.lineCap = 'round';
       options.paint(ctx, full);

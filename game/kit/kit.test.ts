@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, Texture, Vector3, type WebGLRenderer } from 'three';
 import { bakeMovers, bakeStatic } from './bake';
-import { renderPooled } from './bone-pool';
+import { renderPooled } from './crowd';
 import { isShared, markShared, resourceCensus, track } from './census';
 import { disposeObjectTree } from './dispose';
 import { buildRoundedBox, getRoundedBoxGeometry, getSharedGeometry, roundedBoxKey, sharedSphere } from './geometry';

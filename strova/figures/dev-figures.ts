@@ -1,7 +1,7 @@
 // Test page of the barracks figures alone: the browser test and the figures benchmark drive it
 // through `__figuresDev` (line-ups per theme, resource churn, ticking crowds beside bare groups).
 import { BoxGeometry, Color, DirectionalLight, Group, HemisphereLight, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
-import { renderPooled } from '../../game/kit/bone-pool';
+import { renderPooled } from '../../game/kit/crowd';
 import { resourceCensus } from '../../game/kit/census';
 import { CommanderAvatar } from './commander-avatar';
 import { faceCache, soldierMoods } from './faces';

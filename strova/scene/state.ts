@@ -5,7 +5,7 @@ import {
   BackSide, Color, DirectionalLight, Group, HemisphereLight, Mesh, SpotLight, Vector3, type CanvasTexture, type MeshBasicMaterial,
   type MeshStandardMaterial, type Object3D, type BufferGeometry,
 } from 'three';
-import { renderPooled } from '../../game/kit/bone-pool';
+import { renderPooled } from '../../game/kit/crowd';
 import { makeBasicMaterial } from '../../game/kit/materials';
 import { defaultCreatorHandle } from '../../game/build-settings';
 import { createCameraDirector, type CameraDirector } from '../../game/scene/camera-director';
