@@ -30,11 +30,23 @@ function watchLayout(): void {
   };
 }
 
+/** Holds the page's own animation-frame loop (it looks the browser's up at every frame), so the bench
+ * drives every frame and the two pages' own loops don't fill the shared software GPU meanwhile. */
+function holdLoop(hold: boolean): void {
+  const g = window as unknown as { __realRaf?: typeof requestAnimationFrame };
+  g.__realRaf ??= window.requestAnimationFrame;
+  window.requestAnimationFrame = hold ? () => 0 : g.__realRaf;
+  // the held loop asked for a frame that never comes: one frame by hand starts the chain again
+  if (!hold) (window as unknown as { __strovaScene: { state: { base: { loop: { frame(): void } } } } }).__strovaScene.state.base.loop.frame();
+}
+
 /** Mean ms of one frame: the scene's step and the HUD layout that the messages since the last frame left. */
 async function frames(page: Page, n: number): Promise<number> {
   return page.evaluate(async (k) => {
-    const s = (window as unknown as { __strovaScene: { time: number; step(dt: number, t: number): void } }).__strovaScene;
+    const s = (window as unknown as { __strovaScene: { time: number; step(dt: number, t: number): void; renderer: { getContext(): WebGLRenderingContext } } }).__strovaScene;
     const stage = document.getElementById('stage')!;
+    const gl = s.renderer.getContext();
+    const pixel = new Uint8Array(4);
     let t = s.time;
     let total = 0;
     for (let i = 0; i < k; i++) {
@@ -43,6 +55,9 @@ async function frames(page: Page, n: number): Promise<number> {
       s.step(1 / 30, t);
       void stage.offsetHeight;
       total += performance.now() - start;
+      // the GPU drained outside the timing: a software GPU queues the draws, and the backlog of many
+      // frames would otherwise land on whichever later frame (of either page) meets a full queue
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       // the messages that came in meanwhile are handled between frames, as on the live page
       await new Promise((r) => setTimeout(r, 0));
     }
@@ -94,6 +109,7 @@ export async function run(): Promise<void> {
     for (const p of [quiet, storm]) p.socket.send(JSON.stringify({ t: 'applicant:next', applicant }));
     await new Promise((r) => setTimeout(r, 3000));
     for (const p of [quiet, storm]) await p.w.page.evaluate(watchLayout);
+    for (const p of [quiet, storm]) await p.w.page.evaluate(holdLoop, true);
 
     let likes = 0;
     const state = ctl.state;
@@ -119,6 +135,7 @@ export async function run(): Promise<void> {
     clearInterval(timer);
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const layout = await storm.w.page.evaluate(() => (window as unknown as { __layoutCount: { resize: number; layout: number } }).__layoutCount);
+    for (const p of [quiet, storm]) await p.w.page.evaluate(holdLoop, false);
     // a live page at 30 frames a second handles the storm's messages of one thirtieth of a second per frame
     const stormFrame = median(st) + handlerMsPerFrame;
     const ratio = stormFrame / median(q);
