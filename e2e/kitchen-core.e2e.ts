@@ -415,6 +415,14 @@ describe('sliced block painter', () => {
       const probes: [keyof typeof gpu, number, number][] = [['topCanvas', 300, 77], ['bumpCanvas', 40, 41], ['frontCanvas', 100, 30], ['leftCanvas', 400, 10], ['rightCanvas', 7, 60]];
       // the sides' shading gradient may round a level differently on the GPU
       const sameOnGpu = probes.map(([name, x, y]) => read(gpu[name], x, y).every((v, i) => Math.abs(v - read(canvases[name], x, y)[i]) <= 2));
+      // their glow frames also redraw from the kept cells (spoiled table again), on the GPU
+      const gpuGlow = (glow: number) => k.painter.paintSlicedBlock({ ...gpu, integral, source, vCuts: last.vCuts, hCuts: last.hCuts, revealMix: 0, activeCut: { axis: 'v', pos: 0.5, glow } });
+      gpuGlow(1);
+      const gpuGlowing = read(gpu.topCanvas, 256, 100);
+      integral.sums.fill(0);
+      gpuGlow(0.01);
+      const gpuFaded = [read(gpu.topCanvas, 300, 77), read(canvases.topCanvas, 300, 77), gpuGlowing, read(canvases.topCanvas, 256, 100)];
+      integral.sums.set(saved);
 
       const shelf = document.createElement('div');
       shelf.style.cssText = 'display:flex;flex-wrap:wrap;gap:8px;padding:8px;align-items:flex-start';
@@ -441,7 +449,7 @@ describe('sliced block painter', () => {
       }
       copy(faceBlock.bumpCanvas, 180);
       document.body.appendChild(shelf);
-      return { blank, cells, sides, bump, before, glowing, faded, keptCell, repainted, plain, mixedTopLeft, unmixedTopLeft, sameOnGpu };
+      return { blank, cells, sides, bump, before, glowing, faded, keptCell, repainted, plain, mixedTopLeft, unmixedTopLeft, sameOnGpu, gpuFaded };
     });
     await screenshot(w.page, 'kitchen-core-block');
 
@@ -467,6 +475,9 @@ describe('sliced block painter', () => {
     const mixed = got.unmixedTopLeft.map((v, i) => v * 0.92 + photoPixel[i] * 0.08);
     expect(near(got.mixedTopLeft as Rgb, mixed as Rgb, 3)).toBe(true);
     expect(got.sameOnGpu).toEqual([true, true, true, true, true]);
+    const [gpuKept, cpuPlain, gpuGlowing, cpuUnlit] = got.gpuFaded as Rgb[];
+    expect(near(gpuKept, cpuPlain, 2), `${gpuKept} vs ${cpuPlain}`).toBe(true);
+    expect(gpuGlowing.reduce((s, v) => s + v, 0)).toBeGreaterThan(cpuUnlit.reduce((s, v) => s + v, 0) + 60);
     w.assertClean();
     await w.close();
   });

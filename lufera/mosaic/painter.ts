@@ -76,8 +76,12 @@ interface BlockMemo {
   canvases: SlicedBlockCanvases;
   /** The top face without the glow: cells and seams, as pixels. */
   cells: ImageData;
-  /** The same with the photo mixed in, when `revealMix` is above zero. */
-  mixed: BlockCanvas | null;
+  /**
+   * The finished top without the glow on a canvas of the top's kind: with the photo mixed in, and on a
+   * GPU-backed top always, so a glow frame starts with a copy on the GPU instead of a pixel upload.
+   */
+  finished: BlockCanvas | null;
+  useFinished: boolean;
   pixels: WeakMap<BlockCanvas, ImageData>;
 }
 
@@ -410,15 +414,21 @@ function drawGlow(ctx: Ctx, cut: ActiveCut, width: number, height: number): void
   ctx.globalCompositeOperation = 'source-over';
 }
 
-/** The top with the photo mixed in, on a canvas of its own (kept for the glow frames). */
-function mixedLayer(memo: BlockMemo, top: BlockCanvas, revealMix: number): BlockCanvas {
-  let layer = memo.mixed;
-  if (!layer || layer.width !== top.width || layer.height !== top.height) layer = newCanvasLike(top);
-  const ctx = ctxOf(layer);
-  ctx.putImageData(memo.cells, 0, 0);
-  ctx.globalAlpha = revealMix;
-  ctx.drawImage(memo.source, 0, 0, layer.width, layer.height);
-  ctx.globalAlpha = 1;
+/** The finished top (cells, and the photo at `revealMix`) on a layer of the top's kind, kept for the glow frames. */
+function finishedLayer(memo: BlockMemo, top: BlockCanvas, onGpu: boolean, revealMix: number): BlockCanvas {
+  let layer = memo.finished;
+  if (!layer || layer.width !== top.width || layer.height !== top.height) {
+    layer = newCanvasLike(top);
+    // the first context decides where the layer lives: beside a GPU-backed top, on the GPU as well
+    if (onGpu) layer.getContext('2d');
+  }
+  putPixels(layer, memo.cells);
+  if (revealMix > 0) {
+    const ctx = ctxOf(layer);
+    ctx.globalAlpha = revealMix;
+    ctx.drawImage(memo.source, 0, 0, layer.width, layer.height);
+    ctx.globalAlpha = 1;
+  }
   return layer;
 }
 
@@ -446,6 +456,7 @@ export function paintSlicedBlock(p: SlicedBlockPaint): void {
     sameList(memo.vCuts, p.vCuts) &&
     sameList(memo.hCuts, p.hCuts);
   const ctx = ctxOf(top);
+  const onGpu = !cpuBacked(ctx);
   if (!memo || !unchanged) {
     const pixels = memo?.pixels ?? new WeakMap<BlockCanvas, ImageData>();
     memo = {
@@ -456,21 +467,23 @@ export function paintSlicedBlock(p: SlicedBlockPaint): void {
       revealMix,
       canvases: { topCanvas: top, bumpCanvas: p.bumpCanvas, frontCanvas: p.frontCanvas, leftCanvas: p.leftCanvas, rightCanvas: p.rightCanvas },
       cells: pixelsFor({ pixels }, top, ctx),
-      mixed: memo?.mixed ?? null,
+      finished: memo?.finished ?? null,
+      useFinished: false,
       pixels,
     };
     memos.set(top, memo);
     const cells = cellsOf(p.integral, p.vCuts, p.hCuts);
     paintTopCells(memo.cells, cells);
-    if (revealMix > 0) memo.mixed = mixedLayer(memo, top, revealMix);
+    memo.useFinished = revealMix > 0 || onGpu;
+    if (memo.useFinished) memo.finished = finishedLayer(memo, top, onGpu, revealMix);
     paintBump(memo, cells);
     paintSide(memo, p.frontCanvas, cells, 'front');
     paintSide(memo, p.leftCanvas, cells, 'left');
     paintSide(memo, p.rightCanvas, cells, 'right');
   }
-  if (revealMix > 0 && memo.mixed) {
+  if (memo.useFinished && memo.finished) {
     ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(memo.mixed, 0, 0);
+    ctx.drawImage(memo.finished, 0, 0);
     ctx.globalCompositeOperation = 'source-over';
   } else {
     putPixels(top, memo.cells);

@@ -22,12 +22,14 @@ export interface BlockFaces {
 }
 
 export function makeBlockFaces(): BlockFaces {
-  // The mosaic painter works on their pixels: kept in memory it paints several times faster.
-  const top = makeCanvas(512, 512, true).canvas;
-  const bump = makeCanvas(512, 512, true).canvas;
-  const front = makeCanvas(512, 64, true).canvas;
-  const left = makeCanvas(512, 64, true).canvas;
-  const right = makeCanvas(512, 64, true).canvas;
+  // GPU-backed: the top goes up to its texture on most frames (every frame of a glow), which from a
+  // canvas in memory is a pixel upload of a millisecond or more and from a GPU canvas a copy on the
+  // GPU. The painter writes its pixels through in-memory stand-ins and keeps the glow frames on the GPU.
+  const top = makeCanvas(512, 512).canvas;
+  const bump = makeCanvas(512, 512).canvas;
+  const front = makeCanvas(512, 64).canvas;
+  const left = makeCanvas(512, 64).canvas;
+  const right = makeCanvas(512, 64).canvas;
   const bumpTexture = makeCanvasTexture(bump, 4);
   // relief is data, not colour
   bumpTexture.colorSpace = NoColorSpace;
