@@ -48,9 +48,12 @@ export async function run(): Promise<void> {
 
     await w.page.evaluate(() => (window as any).__figuresDev.clear());
     const interviewed = await w.page.evaluate(() => (window as any).__figuresDev.interviews(200));
-    console.log(`  after 200 interviews: ${interviewed.textures} face textures held, ${(interviewed.bytes / 2 ** 20).toFixed(1)} MB`);
-    const met = f.ratio <= 3 && perFigure <= 4 && interviewed.bytes < FACE_BUDGET_BYTES;
-    console.log(`  budget: ${TALKERS} talking within 3x bare (${f.ratio.toFixed(2)}x), at most 4 draw calls a figure (${perFigure.toFixed(2)}), faces under 64 MB (${(interviewed.bytes / 2 ** 20).toFixed(1)} MB): ${met ? 'met' : 'NOT met'}`);
+    // the crowd draws its faces from one texture array on the GPU; the cache keeps their pictures
+    const layerBytes = await w.page.evaluate(() => (window as any).__figuresDev.census().shared.faceLayerBytes as number);
+    console.log(`  after 200 interviews: ${interviewed.textures} face textures held, ${(interviewed.bytes / 2 ** 20).toFixed(1)} MB; face layers on the GPU ${(layerBytes / 2 ** 20).toFixed(1)} MB`);
+    const faceBytes = Math.max(interviewed.bytes, layerBytes);
+    const met = f.ratio <= 3 && perFigure <= 4 && faceBytes < FACE_BUDGET_BYTES;
+    console.log(`  budget: ${TALKERS} talking within 3x bare (${f.ratio.toFixed(2)}x), at most 4 draw calls a figure (${perFigure.toFixed(2)}), faces under 64 MB (${(faceBytes / 2 ** 20).toFixed(1)} MB): ${met ? 'met' : 'NOT met'}`);
     w.assertClean();
     await w.close();
   } finally {

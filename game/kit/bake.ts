@@ -28,7 +28,8 @@ const crowdMaterials = new Map<object, MeshStandardMaterial>();
 
 /**
  * The material of a crowd of baked figures: each vertex names the layer of `faces` its face is
- * in (a negative layer shows no face), so figures with different faces draw in one call.
+ * in (a negative layer shows no face), so figures with different faces draw in one call. The
+ * layers hold the faces top row first.
  */
 export function crowdMaterial(faces: { value: Texture }): MeshStandardMaterial {
   let material = crowdMaterials.get(faces);
@@ -53,7 +54,7 @@ const FACE_SAMPLE: Record<FaceMode, string> = {
   plain: '#include <map_fragment>',
   map: '#ifdef USE_MAP\nvec4 sampledDiffuseColor = texture2D( map, vMapUv );\ndiffuseColor = mix( diffuseColor, diffuseColor * sampledDiffuseColor, vFaceMask );\n#endif',
   layers:
-    'vec4 sampledDiffuseColor = texture( faceLayers, vec3( vFaceUv, max( vFaceLayer, 0.0 ) ) );\ndiffuseColor = mix( diffuseColor, diffuseColor * sampledDiffuseColor, vFaceMask * step( 0.0, vFaceLayer ) );',
+    'vec4 sampledDiffuseColor = texture( faceLayers, vec3( vFaceUv.x, 1.0 - vFaceUv.y, max( vFaceLayer, 0.0 ) ) );\ndiffuseColor = mix( diffuseColor, diffuseColor * sampledDiffuseColor, vFaceMask * step( 0.0, vFaceLayer ) );',
 };
 
 function newBakedMaterial(mode: FaceMode, faces?: { value: Texture }): MeshStandardMaterial {

@@ -5,6 +5,7 @@ import { pooledBoneTexture } from './bone-pool';
 import { crowdsIn, renderPooled } from './crowd';
 import { disposeObjectTree } from './dispose';
 import { createFaceLayers } from './face-layers';
+import { installFakeDom } from './test-canvas';
 
 /** A picture whose every pixel is `value`, with the one pixel row `marked` set to 255 (row 0 at the top). */
 function picture(size: number, value: number, marked = -1): { width: number; height: number; getContext(): unknown } {
@@ -137,29 +138,62 @@ describe('crowd of baked figures', () => {
 });
 
 describe('face layers', () => {
-  it('copies a face bottom row first, shares a layer per texture, reuses a disposed face\'s layer and keeps every face as it grows', () => {
-    const layers = createFaceLayers(4);
-    const first = new Texture(picture(4, 7, 0) as unknown as HTMLCanvasElement);
-    expect(layers.layerOf(first)).toBe(0);
-    expect(layers.layerOf(first)).toBe(0);
-    const data = () => layers.uniform.value.image.data as Uint8Array;
-    // the picture's top row lands in the layer's last row
-    expect(data()[3 * 16]).toBe(255);
-    expect(data()[0]).toBe(7);
+  /** A stand-in WebGL2 renderer that records the layers and levels sent. */
+  function recordingRenderer() {
+    const sent: Array<[layer: number, level: number, side: number]> = [];
+    const gl = {
+      TEXTURE_2D_ARRAY: 1,
+      RGBA: 2,
+      UNSIGNED_BYTE: 3,
+      pixelStorei() {},
+      texSubImage3D: (_t: number, level: number, _x: number, _y: number, layer: number, side: number) => sent.push([layer, level, side]),
+    };
+    const handles = new Map<unknown, object>();
+    const renderer = {
+      getContext: () => gl,
+      initTexture: (t: unknown) => handles.set(t, handles.get(t) ?? {}),
+      properties: { get: (t: unknown) => ({ __webglTexture: handles.get(t) }) },
+      state: { bindTexture() {} },
+    } as unknown as WebGLRenderer;
+    return { renderer, sent, handles };
+  }
 
-    const faces = Array.from({ length: 12 }, (_, i) => new Texture(picture(4, i + 1) as unknown as HTMLCanvasElement));
-    const at = faces.map((f) => layers.layerOf(f));
-    expect(new Set(at).size).toBe(12);
-    expect(layers.stats().capacity).toBeGreaterThanOrEqual(13);
-    // after growing, every face is still where its layer says
-    for (const [i, layer] of at.entries()) expect(data()[layer * 64]).toBe(i + 1);
-    expect(data()[3 * 16]).toBe(255);
+  it('sends a face into its layer once with every level, reuses a disposed face\'s layer, and sends every face again when it grows', () => {
+    const dom = installFakeDom();
+    try {
+      const layers = createFaceLayers(4);
+      const { renderer, sent, handles } = recordingRenderer();
+      const first = new Texture(picture(4, 7) as unknown as HTMLCanvasElement);
+      expect(layers.layerOf(first)).toBe(0);
+      expect(layers.layerOf(first)).toBe(0);
+      layers.send(renderer);
+      // levels 4, 2 and 1 pixels
+      expect(sent).toEqual([[0, 0, 4], [0, 1, 2], [0, 2, 1]]);
+      layers.send(renderer);
+      expect(sent).toHaveLength(3);
 
-    faces[3]!.dispose();
-    const late = new Texture(picture(4, 99) as unknown as HTMLCanvasElement);
-    expect(layers.layerOf(late)).toBe(at[3]);
-    expect(layers.stats().layers).toBe(13);
-    // a picture that cannot be read takes no layer
-    expect(layers.layerOf(new Texture())).toBe(-1);
+      const array = layers.uniform.value;
+      const faces = Array.from({ length: 9 }, (_, i) => new Texture(picture(4, i + 1) as unknown as HTMLCanvasElement));
+      const at = faces.map((f) => layers.layerOf(f));
+      expect(new Set([0, ...at]).size).toBe(10);
+      // the array grew: a new texture, and every face goes into it
+      expect(layers.uniform.value).not.toBe(array);
+      expect(layers.stats()).toMatchObject({ layers: 10, pending: 10 });
+      sent.length = 0;
+      layers.send(renderer);
+      expect(handles.has(layers.uniform.value)).toBe(true);
+      expect(new Set(sent.map(([layer]) => layer))).toEqual(new Set([0, ...at]));
+
+      faces[3]!.dispose();
+      const late = new Texture(picture(4, 99) as unknown as HTMLCanvasElement);
+      expect(layers.layerOf(late)).toBe(at[3]);
+      expect(layers.stats().layers).toBe(10);
+      // a texture with no picture takes no layer; a renderer without WebGL sends nothing and keeps the faces waiting
+      expect(layers.layerOf(new Texture())).toBe(-1);
+      layers.send({ render() {} } as unknown as WebGLRenderer);
+      expect(layers.stats().pending).toBe(1);
+    } finally {
+      dom.uninstall();
+    }
   });
 });

@@ -31,6 +31,7 @@ export function renderPooled(renderer: WebGLRenderer, scene: Object3D, camera: C
   scene.updateMatrixWorld();
   writePooledRows();
   gatherCrowds(scene);
+  for (const crowd of crowdsOf.get(scene)?.values() ?? []) crowd.faces.send(renderer);
   const auto = scene.matrixWorldAutoUpdate;
   scene.matrixWorldAutoUpdate = false;
   try {

@@ -1,8 +1,10 @@
 // The painted faces of a crowd in one texture array, a face a layer: figures that draw together
-// share one material and pick their face by layer. A face texture is copied into a layer the
-// first time a figure shows it and gives the layer back when it is disposed, so the array holds
-// what the face cache holds and no more.
-import { DataArrayTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Texture } from 'three';
+// share one material and pick their face by layer. A face is sent into its layer the first time a
+// figure shows it, with its own mipmaps (read from its canvas, which the face cache keeps in memory
+// for that), and gives the layer back when it is disposed, so the
+// array holds what the face cache holds and no more. Layers are sent by hand: three.js would send
+// a changed array whole and rebuild the mipmaps of every layer.
+import { DataArrayTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Texture, type WebGLRenderer } from 'three';
 import { markShared, registerSharedCounter } from './census';
 import { makeCanvas } from './canvas';
 
@@ -10,9 +12,13 @@ export interface FaceLayers {
   readonly size: number;
   /** The array for a shader; its value is replaced when the array grows. */
   readonly uniform: { value: DataArrayTexture };
-  /** The layer holding the face, copied in on first use; -1 when the texture has no readable picture. */
+  /** The layer of the face, taken on first use (sent with `send`); -1 when the texture has no picture. */
   layerOf(face: Texture): number;
-  stats(): { layers: number; capacity: number; bytes: number };
+  /** The most faces its cache holds at once: the array grows no further than needed for them. */
+  expect(faces: number): void;
+  /** Sends the faces that got a layer since the last call. */
+  send(renderer: WebGLRenderer): void;
+  stats(): { layers: number; capacity: number; bytes: number; pending: number };
 }
 
 const FIRST_CAPACITY = 8;
@@ -38,46 +44,35 @@ export function faceLayersFor(size: number): FaceLayers {
 
 type Picture = CanvasImageSource & { width: number; height: number; getContext?: (id: '2d') => CanvasRenderingContext2D | null };
 
-function makeArray(size: number, depth: number, data: Uint8Array): DataArrayTexture {
-  const texture = new DataArrayTexture(data, size, size, depth);
+function makeArray(size: number, depth: number): DataArrayTexture {
+  const texture = new DataArrayTexture(null, size, size, depth);
   texture.format = RGBAFormat;
   texture.type = UnsignedByteType;
   texture.colorSpace = SRGBColorSpace;
   texture.magFilter = LinearFilter;
   texture.minFilter = LinearMipmapLinearFilter;
+  // the storage gets its whole mipmap chain; the layers are written by `send`
   texture.generateMipmaps = true;
+  texture.source.dataReady = false;
   texture.anisotropy = 4;
   texture.needsUpdate = true;
-  // until its first upload the array is sent whole: sending only the changed layers then would
-  // leave the others unwritten
-  texture.userData.sentOnce = false;
-  texture.onUpdate = () => {
-    texture.userData.sentOnce = true;
-  };
   return markShared(texture);
 }
 
 export function createFaceLayers(size: number): FaceLayers {
-  const layerBytes = size * size * 4;
   let capacity = FIRST_CAPACITY;
-  const uniform = { value: makeArray(size, capacity, new Uint8Array(layerBytes * capacity)) };
+  let most = Infinity;
+  const uniform = { value: makeArray(size, capacity) };
   const layerOfFace = new WeakMap<Texture, number>();
+  const faceAt: Array<Texture | null> = [];
   const free: number[] = [];
-  let next = 0;
+  const pending = new Set<number>();
   let used = 0;
   // faces painted at another size are scaled through this canvas
   let scratch: CanvasRenderingContext2D | null = null;
 
-  function grow(): void {
-    const old = uniform.value;
-    const data = new Uint8Array(layerBytes * capacity * 2);
-    data.set(old.image.data as Uint8Array);
-    capacity *= 2;
-    uniform.value = makeArray(size, capacity, data);
-    old.dispose();
-  }
-
-  function pixelsOf(picture: Picture): Uint8ClampedArray | null {
+  function pixelsOf(picture: Picture | null): Uint8ClampedArray | null {
+    if (!picture) return null;
     let ctx = picture.width === size && picture.height === size ? (picture.getContext?.('2d') ?? null) : null;
     if (!ctx) {
       scratch ??= makeCanvas(size, size, true).ctx;
@@ -85,31 +80,37 @@ export function createFaceLayers(size: number): FaceLayers {
       scratch.drawImage(picture, 0, 0, size, size);
       ctx = scratch;
     }
-    return ctx.getImageData(0, 0, size, size).data;
+    return ctx.getImageData(0, 0, size, size).data ?? null;
   }
 
-  function copyIn(face: Texture): number {
+  function grow(): void {
+    const old = uniform.value;
+    capacity = Math.max(faceAt.length, Math.min(Math.ceil(capacity * 1.5), most));
+    uniform.value = makeArray(size, capacity);
+    old.dispose();
+    faceAt.forEach((face, layer) => {
+      if (face) pending.add(layer);
+    });
+  }
+
+  function take(face: Texture): number {
     const picture = face.image as Picture | null;
     if (!picture || !(picture.width > 0) || !(picture.height > 0)) return -1;
-    const pixels = pixelsOf(picture);
-    if (!pixels) return -1;
     let layer = free.pop();
     if (layer === undefined) {
-      if (next >= capacity) grow();
-      layer = next++;
+      layer = faceAt.length;
+      faceAt.push(null);
+      if (layer >= capacity) grow();
     }
-    const data = uniform.value.image.data as Uint8Array;
-    const rowBytes = size * 4;
-    const base = layer * layerBytes;
-    // a canvas texture is sent bottom row first; so is the layer
-    for (let y = 0; y < size; y++) data.set(pixels.subarray((size - 1 - y) * rowBytes, (size - y) * rowBytes), base + y * rowBytes);
-    if (uniform.value.userData.sentOnce) uniform.value.addLayerUpdate(layer);
-    uniform.value.needsUpdate = true;
+    faceAt[layer] = face;
+    pending.add(layer);
     used += 1;
     layerOfFace.set(face, layer);
     const release = (): void => {
       face.removeEventListener('dispose', release);
       layerOfFace.delete(face);
+      faceAt[layer] = null;
+      pending.delete(layer);
       free.push(layer);
       used -= 1;
     };
@@ -117,10 +118,53 @@ export function createFaceLayers(size: number): FaceLayers {
     return layer;
   }
 
+  function send(renderer: WebGLRenderer): void {
+    if (pending.size === 0 || typeof renderer.getContext !== 'function') return;
+    const texture = uniform.value;
+    renderer.initTexture(texture);
+    const handle = (renderer.properties.get(texture) as { __webglTexture?: WebGLTexture }).__webglTexture;
+    const gl = renderer.getContext() as WebGL2RenderingContext;
+    if (!handle || typeof gl.texSubImage3D !== 'function') return;
+    renderer.state.bindTexture(gl.TEXTURE_2D_ARRAY, handle);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+    for (const layer of pending) {
+      const face = faceAt[layer];
+      const pixels = face ? pixelsOf(face.image as Picture) : null;
+      if (!pixels) continue;
+      let level = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+      for (let side = size, n = 0; side >= 1; side >>= 1, n++) {
+        if (n > 0) level = halve(level, side * 2);
+        gl.texSubImage3D(gl.TEXTURE_2D_ARRAY, n, 0, 0, layer, side, side, 1, gl.RGBA, gl.UNSIGNED_BYTE, level);
+      }
+    }
+    pending.clear();
+  }
+
   return {
     size,
     uniform,
-    layerOf: (face) => layerOfFace.get(face) ?? copyIn(face),
-    stats: () => ({ layers: used, capacity, bytes: Math.round(capacity * layerBytes * (4 / 3)) }),
+    layerOf: (face) => layerOfFace.get(face) ?? take(face),
+    send,
+    expect(faces) {
+      if (Number.isFinite(faces) && faces > 0) most = Math.min(most, Math.ceil(faces));
+    },
+    stats: () => ({ layers: used, capacity, bytes: Math.round(capacity * size * size * 4 * (4 / 3)), pending: pending.size }),
   };
+}
+
+/** The next mipmap level: each pixel the mean of the four above it. */
+function halve(pixels: Uint8Array, side: number): Uint8Array {
+  const half = side >> 1;
+  const out = new Uint8Array(half * half * 4);
+  const row = side * 4;
+  for (let y = 0; y < half; y++) {
+    for (let x = 0; x < half; x++) {
+      const a = (y * 2 * side + x * 2) * 4;
+      const o = (y * half + x) * 4;
+      for (let c = 0; c < 4; c++) out[o + c] = (pixels[a + c]! + pixels[a + 4 + c]! + pixels[a + row + c]! + pixels[a + row + 4 + c]! + 2) >> 2;
+    }
+  }
+  return out;
 }

@@ -4,6 +4,7 @@
 import { CanvasTexture, SRGBColorSpace, type Texture } from 'three';
 import { markShared, registerSharedCounter } from './census';
 import { makeCanvas } from './canvas';
+import { faceLayersFor } from './face-layers';
 
 export interface FaceCacheOptions<M extends string, S extends { mood: M }> {
   /** The moods the painter draws; the first one stands in for any other mood text. */
@@ -69,6 +70,7 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
   const unworn = new Map<string, Entry>();
   const keyOfTexture = new WeakMap<Texture, string>();
   let painted = 0;
+  if (options.maxFaces !== undefined) faceLayersFor(size).expect(options.maxFaces);
 
   const normalizeMood = (mood: unknown): M =>
     typeof mood === 'string' && (moods as readonly string[]).includes(mood) ? (mood as M) : moods[0]!;
@@ -80,7 +82,7 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
     const key = options.key(full);
     let entry = entries.get(key);
     if (!entry) {
-      // read back once, into the crowd's face layer
+      // read back once, when a crowd first shows the face
       const { canvas, ctx } = makeCanvas(size, size, true);
       if (scale !== 1) ctx.scale(scale, scale);
       ctx.lineCap = 'round';
