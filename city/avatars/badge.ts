@@ -5,6 +5,7 @@ import type { Lane } from '../scene/types';
 import { badgeInitial, badgeName } from '../../game/kit/badge-text';
 import { generatedAvatarUrl, readAvatarService } from '../../game/avatar-service';
 import { loadPhotoOnce } from '../../game/avatar-urls';
+import { paintEmojiBubble } from '../../game/kit/emoji-bubble';
 
 export interface BadgeIdentity {
   nickname: string;
@@ -145,19 +146,5 @@ export function makeBadge(id: BadgeIdentity): BadgeArt {
 }
 
 export function paintEmoji(canvas: HTMLCanvasElement, emoji: string): void {
-  const ctx = canvas.getContext('2d')!;
-  ctx.clearRect(0, 0, 128, 128);
-  ctx.globalAlpha = 0.94;
-  ctx.beginPath();
-  ctx.arc(64, 64, 52, 0, Math.PI * 2);
-  ctx.fillStyle = '#ffffff';
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  ctx.strokeStyle = '#0f172a';
-  ctx.lineWidth = 6;
-  ctx.stroke();
-  ctx.font = '62px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(emoji, 64, 68);
+  paintEmojiBubble(canvas.getContext('2d')!, emoji, '62px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif');
 }

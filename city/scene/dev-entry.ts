@@ -9,7 +9,7 @@ import { CitizenAvatar } from '../avatars/citizen-avatar';
 import { resourceCensus } from '../../game/kit/census';
 import { GateScene } from './gate-scene';
 import { runningTweens } from '../../game/scene/tween';
-import { frameColourStats, gpuCounters, timeFrames, withoutDrawing, type FrameColourStats, type FrameTimes, type GpuCounters } from '../../game/scene/dev-hooks';
+import { frameColourStats, gpuCounters, timeFrames, withoutDrawing, loopSwitch, shrinkBuffer, type FrameColourStats, type FrameTimes, type GpuCounters } from '../../game/scene/dev-hooks';
 import { whenFontsReady } from '../../game/kit/fonts';
 import { cityFontFamilies } from '../fonts';
 
@@ -28,8 +28,6 @@ fit();
 addEventListener('resize', fit);
 
 const extras: CitizenAvatar[] = [];
-const realRaf = window.requestAnimationFrame.bind(window);
-let paused = false;
 
 const dev = {
   scene,
@@ -57,21 +55,8 @@ const dev = {
       c.dispose();
     }
   },
-  /** Stops the page's animation-frame loop so a test can drive frames itself. */
-  pauseLoop(): void {
-    paused = true;
-    window.requestAnimationFrame = () => 0;
-  },
-  resumeLoop(): void {
-    if (!paused) return;
-    paused = false;
-    window.requestAnimationFrame = realRaf;
-    scene.loop();
-  },
-  /** A small drawing buffer keeps software rendering quick in tests that count resources. */
-  shrink(width = 90, height = 160): void {
-    scene.renderer.setSize(width, height, false);
-  },
+  ...loopSwitch(() => scene.loop()),
+  shrink: (width?: number, height?: number) => shrinkBuffer(scene.renderer, width, height),
   /** Points the camera at a fixed shot, renders, and returns colour statistics of the frame. */
   stillStats(mode: string, t = 2): FrameColourStats {
     scene.state.camMode = mode;

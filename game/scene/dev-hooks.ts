@@ -92,3 +92,29 @@ export function frameTimes(times: number[], calls: number): FrameTimes {
   const sorted = [...times].sort((a, b) => a - b);
   return { msPerFrame: times.reduce((a, b) => a + b, 0) / Math.max(1, n), median: sorted[Math.floor(n / 2)] ?? 0, calls, times };
 }
+
+/**
+ * Stops and restarts a page's animation-frame loop for tests that drive frames themselves:
+ * paused, the page's own requests for a frame are dropped.
+ */
+export function loopSwitch(restart: () => void): { pauseLoop(): void; resumeLoop(): void } {
+  const realRaf = window.requestAnimationFrame.bind(window);
+  let paused = false;
+  return {
+    pauseLoop() {
+      paused = true;
+      window.requestAnimationFrame = () => 0;
+    },
+    resumeLoop() {
+      if (!paused) return;
+      paused = false;
+      window.requestAnimationFrame = realRaf;
+      restart();
+    },
+  };
+}
+
+/** A small drawing buffer keeps software rendering quick in tests that count resources. */
+export function shrinkBuffer(renderer: WebGLRenderer, width = 90, height = 160): void {
+  renderer.setSize(width, height, false);
+}

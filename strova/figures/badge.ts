@@ -2,6 +2,7 @@
 // functions draw.
 import { badgeInitial } from '../../game/kit/badge-text';
 import { asText, cutUnits, wellFormed } from '../../net/text';
+import { paintEmojiBubble } from '../../game/kit/emoji-bubble';
 
 export { badgeInitial, cutUnits };
 
@@ -94,18 +95,5 @@ export function paintBadge(ctx: CanvasRenderingContext2D, id: SoldierIdentity, r
 }
 
 export function paintEmoji(ctx: CanvasRenderingContext2D, emoji: string): void {
-  ctx.clearRect(0, 0, 128, 128);
-  ctx.beginPath();
-  ctx.arc(64, 64, 52, 0, 2 * Math.PI);
-  ctx.globalAlpha = 0.94;
-  ctx.fillStyle = '#ffffff';
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  ctx.strokeStyle = '#0f172a';
-  ctx.lineWidth = 6;
-  ctx.stroke();
-  ctx.font = '60px "Segoe UI Emoji", "Apple Color Emoji", sans-serif';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(emoji, 64, 68);
+  paintEmojiBubble(ctx, emoji, '60px "Segoe UI Emoji", "Apple Color Emoji", sans-serif');
 }

@@ -5,7 +5,7 @@ import * as THREE from 'three';
 import { resourceCensus } from '../../game/kit/census';
 import { whenFontsReady } from '../../game/kit/fonts';
 import { runningTweens } from '../../game/scene/tween';
-import { frameColourStats, gpuCounters, timeFrames, withoutDrawing, type FrameColourStats, type FrameTimes, type GpuCounters } from '../../game/scene/dev-hooks';
+import { frameColourStats, gpuCounters, timeFrames, withoutDrawing, loopSwitch, shrinkBuffer, type FrameColourStats, type FrameTimes, type GpuCounters } from '../../game/scene/dev-hooks';
 import { strovaFontFamilies } from '../world/fonts';
 import { SoldierAvatar } from '../figures/soldier-avatar';
 import { squadSlots } from './interview';
@@ -28,9 +28,7 @@ const fit = (): void => {
 fit();
 addEventListener('resize', fit);
 
-const realRaf = window.requestAnimationFrame.bind(window);
 const realRender = scene.renderer.render.bind(scene.renderer);
-let paused = false;
 const s = scene.state;
 
 /** Runs frames of dt until `done` or `limit` frames, letting the show's timers fire in between. */
@@ -122,21 +120,8 @@ const dev = {
     scene.syncQueue([]);
     scene.redrawSquadSign();
   },
-  /** Stops the page's animation-frame loop so a test can drive frames itself. */
-  pauseLoop(): void {
-    paused = true;
-    window.requestAnimationFrame = () => 0;
-  },
-  resumeLoop(): void {
-    if (!paused) return;
-    paused = false;
-    window.requestAnimationFrame = realRaf;
-    scene.loop();
-  },
-  /** A small drawing buffer keeps software rendering quick in tests that count resources. */
-  shrink(width = 90, height = 160): void {
-    scene.renderer.setSize(width, height, false);
-  },
+  ...loopSwitch(() => scene.loop()),
+  shrink: (width?: number, height?: number) => shrinkBuffer(scene.renderer, width, height),
   /** Holds the camera on a mode, settles it, renders, and returns colour statistics of the frame. */
   stillStats(mode: CamMode = 'overview_strova', t = 2): FrameColourStats {
     s.camMode = mode;
