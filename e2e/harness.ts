@@ -149,3 +149,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** A seeded Math.random, installed before the page's scripts, so world builds repeat exactly. */
+export const seededRandomScript = `
+  (() => {
+    let s = 1;
+    window.__reseed = (seed) => { s = seed >>> 0 || 1; };
+    Math.random = () => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = s;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  })();`;

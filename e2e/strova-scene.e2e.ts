@@ -6,25 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, repoRoot, screenshot, startStaticServer, type StaticServer, type WatchedPage } from './harness';
+import { launchBrowser, openPage, repoRoot, screenshot, seededRandomScript, startStaticServer, type StaticServer, type WatchedPage } from './harness';
 
 const themes = ['zelu', 'kampung', 'masadepan'] as const;
 const expectFile = join(repoRoot, 'e2e', 'strova-scene.expect.json');
 type Stats = { mean: [number, number, number]; std: number; dark: number };
-
-/** A seeded Math.random, installed before the page's scripts, so world builds repeat exactly. */
-const seededRandom = `
-  (() => {
-    let s = 1;
-    window.__reseed = (seed) => { s = seed >>> 0 || 1; };
-    Math.random = () => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  })();`;
 
 let server: StaticServer;
 let browser: Browser;
@@ -34,7 +20,7 @@ beforeAll(async () => {
   server = await startStaticServer();
   browser = await launchBrowser();
   // showspeed shortens the shows' own waits (420 ms, 850 ms, 2800 ms); frames are stepped by the tests
-  w = await openPage(browser, `${server.url}/dev/strova-scene.html?eco=1&showspeed=20`, { viewport: { width: 540, height: 960 }, initScript: seededRandom });
+  w = await openPage(browser, `${server.url}/dev/strova-scene.html?eco=1&showspeed=20`, { viewport: { width: 540, height: 960 }, initScript: seededRandomScript });
   await w.page.waitForFunction(() => !!(window as unknown as { __strovaSceneDev?: object }).__strovaSceneDev, null, { timeout: 60_000 });
 }, 120_000);
 
