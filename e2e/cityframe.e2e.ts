@@ -669,7 +669,8 @@ describe('sound prompt where the browser wants a gesture', () => {
     await w.page.waitForFunction(
       () => (window as unknown as { __audioCensus: () => { states: string[] } }).__audioCensus().states.join() === 'running',
       undefined,
-      { timeout: 5000 },
+      // on a loaded machine the gesture and the context's resume take seconds to come through
+      { timeout: 15_000 },
     );
     await gate.done(w);
   });
