@@ -141,19 +141,32 @@ describe('face layers', () => {
   /** A stand-in WebGL2 renderer that records the layers and levels sent. */
   function recordingRenderer() {
     const sent: Array<[layer: number, level: number, side: number]> = [];
+    let readLevel = -1;
+    let drawLevel = -1;
+    let drawLayer = -1;
     const gl = {
       TEXTURE_2D_ARRAY: 1,
-      RGBA: 2,
-      UNSIGNED_BYTE: 3,
+      READ_FRAMEBUFFER: 2,
+      DRAW_FRAMEBUFFER: 3,
       pixelStorei() {},
       texSubImage3D: (_t: number, level: number, _x: number, _y: number, layer: number, side: number) => sent.push([layer, level, side]),
+      createFramebuffer: () => ({}),
+      framebufferTextureLayer(target: number, _a: number, _t: unknown, level: number, layer: number) {
+        if (target === 2) readLevel = level;
+        else [drawLevel, drawLayer] = [level, layer];
+      },
+      // a blit fills the drawn level of the layer from the read one
+      blitFramebuffer(_x0: number, _y0: number, from: number, _y1: number, _x2: number, _y2: number, to: number) {
+        expect([readLevel + 1, from]).toEqual([drawLevel, to * 2]);
+        sent.push([drawLayer, drawLevel, to]);
+      },
     };
     const handles = new Map<unknown, object>();
     const renderer = {
       getContext: () => gl,
       initTexture: (t: unknown) => handles.set(t, handles.get(t) ?? {}),
       properties: { get: (t: unknown) => ({ __webglTexture: handles.get(t) }) },
-      state: { bindTexture() {} },
+      state: { bindTexture() {}, bindFramebuffer() {}, disable() {} },
     } as unknown as WebGLRenderer;
     return { renderer, sent, handles };
   }

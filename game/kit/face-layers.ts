@@ -1,7 +1,6 @@
 // The painted faces of a crowd in one texture array, a face a layer: figures that draw together
 // share one material and pick their face by layer. A face is sent into its layer the first time a
-// figure shows it, with its own mipmaps (read from its canvas, which the face cache keeps in memory
-// for that), and gives the layer back when it is disposed, so the
+// figure shows it, its smaller levels filtered from it on the GPU, and gives the layer back when it is disposed, so the
 // array holds what the face cache holds and no more. Layers are sent by hand: three.js would send
 // a changed array whole and rebuild the mipmaps of every layer.
 import { DataArrayTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Texture, type WebGLRenderer } from 'three';
@@ -42,7 +41,7 @@ export function faceLayersFor(size: number): FaceLayers {
   return layers;
 }
 
-type Picture = CanvasImageSource & { width: number; height: number; getContext?: (id: '2d') => CanvasRenderingContext2D | null };
+type Picture = CanvasImageSource & { width: number; height: number };
 
 function makeArray(size: number, depth: number): DataArrayTexture {
   const texture = new DataArrayTexture(null, size, size, depth);
@@ -70,18 +69,6 @@ export function createFaceLayers(size: number): FaceLayers {
   let used = 0;
   // faces painted at another size are scaled through this canvas
   let scratch: CanvasRenderingContext2D | null = null;
-
-  function pixelsOf(picture: Picture | null): Uint8ClampedArray | null {
-    if (!picture) return null;
-    let ctx = picture.width === size && picture.height === size ? (picture.getContext?.('2d') ?? null) : null;
-    if (!ctx) {
-      scratch ??= makeCanvas(size, size, true).ctx;
-      scratch.clearRect(0, 0, size, size);
-      scratch.drawImage(picture, 0, 0, size, size);
-      ctx = scratch;
-    }
-    return ctx.getImageData(0, 0, size, size).data ?? null;
-  }
 
   function grow(): void {
     const old = uniform.value;
@@ -118,6 +105,10 @@ export function createFaceLayers(size: number): FaceLayers {
     return layer;
   }
 
+  // the two framebuffers that blit a layer's level into the next one down
+  let reading: WebGLFramebuffer | null = null;
+  let drawing: WebGLFramebuffer | null = null;
+
   function send(renderer: WebGLRenderer): void {
     if (pending.size === 0 || typeof renderer.getContext !== 'function') return;
     const texture = uniform.value;
@@ -125,21 +116,47 @@ export function createFaceLayers(size: number): FaceLayers {
     const handle = (renderer.properties.get(texture) as { __webglTexture?: WebGLTexture }).__webglTexture;
     const gl = renderer.getContext() as WebGL2RenderingContext;
     if (!handle || typeof gl.texSubImage3D !== 'function') return;
-    renderer.state.bindTexture(gl.TEXTURE_2D_ARRAY, handle);
+    const state = renderer.state;
+    state.bindTexture(gl.TEXTURE_2D_ARRAY, handle);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+    const sent: number[] = [];
     for (const layer of pending) {
-      const face = faceAt[layer];
-      const pixels = face ? pixelsOf(face.image as Picture) : null;
-      if (!pixels) continue;
-      let level = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength);
-      for (let side = size, n = 0; side >= 1; side >>= 1, n++) {
-        if (n > 0) level = halve(level, side * 2);
-        gl.texSubImage3D(gl.TEXTURE_2D_ARRAY, n, 0, 0, layer, side, side, 1, gl.RGBA, gl.UNSIGNED_BYTE, level);
-      }
+      const picture = pictureOf(faceAt[layer]);
+      if (!picture) continue;
+      // sent top row first, as the crowd's shader reads it
+      gl.texSubImage3D(gl.TEXTURE_2D_ARRAY, 0, 0, 0, layer, size, size, 1, gl.RGBA, gl.UNSIGNED_BYTE, picture);
+      sent.push(layer);
     }
     pending.clear();
+    if (sent.length === 0) return;
+    // each smaller level is filtered from the one above on the GPU, for these layers alone
+    reading ??= gl.createFramebuffer();
+    drawing ??= gl.createFramebuffer();
+    state.bindFramebuffer(gl.READ_FRAMEBUFFER, reading);
+    state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, drawing);
+    state.disable(gl.SCISSOR_TEST);
+    for (const layer of sent) {
+      for (let level = 1, side = size >> 1; side >= 1; level++, side >>= 1) {
+        gl.framebufferTextureLayer(gl.READ_FRAMEBUFFER, gl.COLOR_ATTACHMENT0, handle, level - 1, layer);
+        gl.framebufferTextureLayer(gl.DRAW_FRAMEBUFFER, gl.COLOR_ATTACHMENT0, handle, level, layer);
+        gl.blitFramebuffer(0, 0, side * 2, side * 2, 0, 0, side, side, gl.COLOR_BUFFER_BIT, gl.LINEAR);
+      }
+    }
+    state.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+    state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
+  }
+
+  /** The face's picture at the array's size. */
+  function pictureOf(face: Texture | null | undefined): TexImageSource | null {
+    const picture = face?.image as Picture | null | undefined;
+    if (!picture || !(picture.width > 0)) return null;
+    if (picture.width === size && picture.height === size) return picture as TexImageSource;
+    scratch ??= makeCanvas(size, size).ctx;
+    scratch.clearRect(0, 0, size, size);
+    scratch.drawImage(picture, 0, 0, size, size);
+    return scratch.canvas;
   }
 
   return {
@@ -152,19 +169,4 @@ export function createFaceLayers(size: number): FaceLayers {
     },
     stats: () => ({ layers: used, capacity, bytes: Math.round(capacity * size * size * 4 * (4 / 3)), pending: pending.size }),
   };
-}
-
-/** The next mipmap level: each pixel the mean of the four above it. */
-function halve(pixels: Uint8Array, side: number): Uint8Array {
-  const half = side >> 1;
-  const out = new Uint8Array(half * half * 4);
-  const row = side * 4;
-  for (let y = 0; y < half; y++) {
-    for (let x = 0; x < half; x++) {
-      const a = (y * 2 * side + x * 2) * 4;
-      const o = (y * half + x) * 4;
-      for (let c = 0; c < 4; c++) out[o + c] = (pixels[a + c]! + pixels[a + 4 + c]! + pixels[a + row + c]! + pixels[a + row + 4 + c]! + 2) >> 2;
-    }
-  }
-  return out;
 }

@@ -82,8 +82,7 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
     const key = options.key(full);
     let entry = entries.get(key);
     if (!entry) {
-      // read back once, when a crowd first shows the face
-      const { canvas, ctx } = makeCanvas(size, size, true);
+      const { canvas, ctx } = makeCanvas(size, size);
       if (scale !== 1) ctx.scale(scale, scale);
       ctx.lineCap = 'round';
       options.paint(ctx, full);
