@@ -200,7 +200,11 @@ describe('squad, battalion and gym', () => {
     expect([s.camMode, s.camLockUntil - s.camModeStartAt, s.commander.cmdAction]).toEqual(['squad_march_command', 22, 'salute']);
     expect(squad.slice(0, 2).map((c) => c.rotation.y)).toEqual([Math.PI, Math.PI]);
 
+    // a battalion walker rests 1.5 to 4 s (drawn at random) before it strolls off: the longest rest
+    // keeps the leader where the march put it until the march is over
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.99);
     const { seconds } = await settle(scene, scene.marchSquadThroughGate(9));
+    random.mockRestore();
     expect(s.squadMembers).toHaveLength(0);
     expect(squad.every((c) => s.battalionWalkers.some((w) => w.char === c) && c.parent === s.battalionGroup)).toBe(true);
     expect(at(leader)).toEqual([0, -4.6]);
