@@ -441,7 +441,8 @@ describe('the barracks desktop controller and the page together', () => {
       await until(
         'the quiet-room parade',
         async () => read(() => (globalThis as unknown as { __strovaLastParadeCommand?: { gateOpenedAfter: boolean } }).__strovaLastParadeCommand?.gateOpenedAfter === true),
-        240_000,
+        // four interviews and the quiet wait: about 45 s alone, over four minutes on a loaded machine
+        420_000,
       );
       const { cmd, sent } = await read(() => {
         const g = globalThis as unknown as { __strovaLastParadeCommand: { leaderName: string }; __paradeSent: { dialogue: Array<{ speakerName?: string }> } };
