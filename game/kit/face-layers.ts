@@ -1,8 +1,8 @@
 // The painted faces of a crowd in one texture array, a face a layer: figures that draw together
 // share one material and pick their face by layer. A face is sent into its layer the first time a
-// figure shows it, its smaller levels filtered from it on the GPU, and gives the layer back when it is disposed, so the
-// array holds what the face cache holds and no more. Layers are sent by hand: three.js would send
-// a changed array whole and rebuild the mipmaps of every layer.
+// figure shows it (its smaller levels filtered from it on the GPU) and gives the layer back when it
+// is disposed, so the array holds what the face cache holds and no more. Layers are sent by hand:
+// three.js would send a changed array whole and rebuild the mipmaps of every layer.
 import { DataArrayTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Texture, type WebGLRenderer } from 'three';
 import { markShared, registerSharedCounter } from './census';
 import { makeCanvas } from './canvas';
