@@ -52,7 +52,8 @@ export function crowdsIn(scene: Object3D): Array<{ castShadow: boolean; mesh: Sk
   return out;
 }
 
-function faceSizeOf(rig: SkinnedMesh): number {
+/** The rig's face size once it joins a crowd (0 while it has no face); joining takes it off every camera. */
+function joinCrowd(rig: SkinnedMesh): number {
   const known = rig.userData.crowdFaceSize as number | undefined;
   if (known) return known;
   const image = (rig.material as MeshStandardMaterial).map?.image as { width?: number } | undefined;
@@ -76,7 +77,7 @@ function gatherCrowds(scene: Object3D): void {
       top = node;
     }
     if (top !== scene) continue;
-    const size = faceSizeOf(rig);
+    const size = joinCrowd(rig);
     if (!size) continue;
     if (!shown) blankPooledRow(rig.skeleton);
     let lists = found.get(size);
