@@ -8,6 +8,7 @@ import {
   controllerSocketUrl,
   DEV_PORTS,
   isStandalone,
+  STATE_GAP_MS,
   localServerBase,
   type PageLocation,
   type StandaloneFactory,
@@ -336,5 +337,74 @@ describe('desktop link with a scripted socket', () => {
     expect(sockets.last().sentJson()).toEqual([{ t: 'identify', role: 'control' }, { t: 'control:skip' }]);
     sockets.last().serverClose();
     expect(link.isOpen()).toBe(false);
+  });
+});
+
+describe('desktop link in a storm of states', () => {
+  function stormLink() {
+    const sockets = new FakeSocketFactory();
+    const clock = new FakeClock();
+    const got: string[] = [];
+    const status: boolean[] = [];
+    connectController(
+      'game',
+      (m) => got.push(m.t === 'state' ? `state ${String((m.state as unknown as { n: number }).n)}` : m.t),
+      (up) => status.push(up),
+      { location: loc('http://127.0.0.1:3030/index.html'), standalone: false, timers: clock, socketFactory: sockets.create },
+    );
+    const socket = sockets.last();
+    socket.open();
+    const state = (n: number) => socket.receiveJson({ t: 'state', state: { n } });
+    const like = () => socket.receiveJson({ t: 'like', viewer: { userId: 'u', uniqueId: 'u', nickname: 'U', avatarUrl: '' }, count: 1 });
+    return { socket, clock, got, status, state, like };
+  }
+
+  it('hands over the first state at once, then the newest one per gap, and stops when the states do', () => {
+    const { clock, got, state, like } = stormLink();
+    state(1);
+    expect(got).toEqual(['state 1']);
+    for (let n = 2; n <= 6; n++) {
+      like();
+      state(n);
+    }
+    expect(got).toEqual(['state 1', 'like', 'like', 'like', 'like', 'like']);
+    clock.advance(STATE_GAP_MS);
+    expect(got.at(-1)).toBe('state 6');
+    clock.advance(STATE_GAP_MS);
+    expect(got.filter((t) => t.startsWith('state'))).toEqual(['state 1', 'state 6']);
+    // after a quiet gap the next state is at once again
+    state(7);
+    expect(got.at(-1)).toBe('state 7');
+  });
+
+  it.each([
+    ['a show command', { t: 'applicant:next', applicant: { id: 'a1', viewer: { userId: 'u', uniqueId: 'u', nickname: 'U', avatarUrl: '' }, wish: 'pilot' } }, 'applicant:next'],
+    ['a frame that is not JSON', 'not json', undefined],
+  ])('gives a waiting state before %s, so nothing reads an older one', (_name, frame, t) => {
+    const { socket, clock, got, state } = stormLink();
+    state(1);
+    state(2);
+    if (typeof frame === 'string') socket.receive(frame);
+    else socket.receiveJson(frame);
+    expect(got).toEqual(t ? ['state 1', 'state 2', t] : ['state 1', 'state 2']);
+    clock.advance(STATE_GAP_MS);
+    expect(got.filter((g) => g === 'state 2')).toHaveLength(1);
+  });
+
+  it('gives a waiting state before it reports the drop', () => {
+    const { socket, got, status, state } = stormLink();
+    state(1);
+    state(2);
+    socket.serverClose();
+    expect(got).toEqual(['state 1', 'state 2']);
+    expect(status).toEqual([true, false]);
+  });
+
+  it('drops a held frame that only looks like a state, as any frame that does not parse', () => {
+    const { socket, clock, got, state } = stormLink();
+    state(1);
+    socket.receive('{"t":"state", broken');
+    clock.advance(STATE_GAP_MS);
+    expect(got).toEqual(['state 1']);
   });
 });

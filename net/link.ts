@@ -120,6 +120,17 @@ const defaultTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
 
 const SOCKET_OPEN = 1;
 
+/**
+ * A `state` is a whole snapshot, and the controller sends one after every change: one with every like in a
+ * storm. The desktop link hands the page the first at once and then at most the newest one every
+ * `STATE_GAP_MS`; the ones in between are dropped before they are parsed.
+ */
+export const STATE_GAP_MS = 50;
+// The server writes `t` first; a frame that starts otherwise is handled like any other.
+const STATE_FRAME = '{"t":"state",';
+// A like reads nothing a state sets, so it may pass a state that waits; any other message gets it first.
+const LIKE_FRAME = '{"t":"like",';
+
 /** Diagnosis hook on the page: which message types the page's link has delivered, and whether it is up. */
 export interface LinkTrace {
   role: Role;
@@ -198,6 +209,39 @@ function connectDesktop(
   // Waits across reconnects, unbounded: nothing a page sends is dropped while the socket is down.
   const pending: string[] = [];
   let socket: SocketLike | null = null;
+  let heldState: string | null = null;
+  let inStateGap = false;
+
+  const deliver = (data: unknown): void => {
+    const message = parseControllerFrame(data);
+    if (message) onMessage(message);
+  };
+  const releaseState = (): void => {
+    if (heldState === null) return;
+    const data = heldState;
+    heldState = null;
+    deliver(data);
+  };
+  const openStateGap = (): void => {
+    inStateGap = true;
+    timers.setTimeout(endStateGap, STATE_GAP_MS);
+  };
+  const endStateGap = (): void => {
+    inStateGap = false;
+    if (heldState === null) return;
+    openStateGap();
+    releaseState();
+  };
+  const receive = (data: unknown): void => {
+    if (typeof data === 'string' && data.startsWith(STATE_FRAME)) {
+      if (inStateGap) {
+        heldState = data;
+        return;
+      }
+      openStateGap();
+    } else if (!(typeof data === 'string' && data.startsWith(LIKE_FRAME))) releaseState();
+    deliver(data);
+  };
 
   const encode = (message: ControllerMessage): string | null => {
     try {
@@ -238,15 +282,15 @@ function connectDesktop(
       onStatus?.(true);
     };
     s.onmessage = (ev) => {
-      if (socket !== s) return;
-      const message = parseControllerFrame(ev.data);
-      if (message) onMessage(message);
+      if (socket === s) receive(ev.data);
     };
     s.onerror = () => {
       // Errors end in a close; the retry happens there.
     };
     s.onclose = () => {
       if (socket !== s) return;
+      // what came before the drop is the page's before it hears of the drop
+      releaseState();
       socket = null;
       onStatus?.(false);
       timers.setTimeout(open, RECONNECT_DELAY_MS);
