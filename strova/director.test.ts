@@ -4,6 +4,7 @@ import type { Applicant } from '../net/queue';
 import type { ControllerState, Judgement } from '../net/state';
 import { createDirector, type Director } from './director';
 import { installFakeHud, type FakeHud } from '../game/hud/testing/fake-hud';
+import { floatingIn } from '../game/hud/float-emoji';
 import { createFakePage, release, type FakePage } from './shows/testing/fake-page';
 import { SAY_BOUND_MS } from './shows/dialogue';
 
@@ -322,7 +323,7 @@ describe('callouts, shoutouts and likes', () => {
     f.clock.now += 250;
     send({ t: 'like', count: 30, total: 7 } as ControllerMessage);
     await run(500);
-    expect(hud.byId('float-fx').children).toHaveLength(1 + 3);
+    expect(floatingIn(hud.byId('float-fx') as unknown as HTMLElement)).toHaveLength(1 + 3);
   });
 
   it('salutes once per message at each new multiple of 500 likes', () => {

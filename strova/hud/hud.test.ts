@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHud, type FakeHud } from '../../game/hud/testing/fake-hud';
+import { floatingIn } from '../../game/hud/float-emoji';
 import { createFakePage, type FakePage } from '../shows/testing/fake-page';
 import { applyBranding, pushFeedItem, renderForceCard, setGateGuardHud, showHighlightBanner, switchTheme } from './hud';
 import type { ControllerState } from '../../net/state';
@@ -68,11 +69,11 @@ describe('barracks HUD', () => {
     const { floatEmoji } = await import('./hud');
     for (let i = 0; i < 20; i++) floatEmoji('💙', 18, 1240, 2);
     vi.advanceTimersByTime(1500);
-    expect(hud.byId('float-fx').children).toHaveLength(14);
+    expect(floatingIn(hud.byId('float-fx') as unknown as HTMLElement)).toHaveLength(14);
     vi.advanceTimersByTime(2500);
     floatEmoji('🔥', 50, 1200, 3);
     vi.advanceTimersByTime(300);
-    expect(hud.byId('float-fx').children).toHaveLength(3);
+    expect(floatingIn(hud.byId('float-fx') as unknown as HTMLElement)).toHaveLength(3);
   });
 
   it('a state that changes no branding sets no branding and lays nothing out again', () => {
