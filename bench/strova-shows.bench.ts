@@ -1,10 +1,14 @@
 // The barracks page under a like storm: two pages in one browser, each with an applicant at the desk
-// waiting for its judgement; one page also gets 100 `like` and 100 `state` messages a second. Batches of
-// frames alternate between the two so machine noise hits both. Budgets: the storm page's frame time (scene
-// step and HUD layout, plus the storm's message handling of one thirtieth of a second) within 1.25x of the
-// quiet page's; a `state`
-// that changes no size, branding or theme lays nothing out and resizes no renderer; 500 feed items leave
-// no DOM behind. Eco quality, 540x960. Needs the built pages (npm run build).
+// waiting for its judgement; one page also gets 100 `like` and 100 `state` messages a second. Budgets: the
+// storm page's frame time within 1.25x of the quiet page's; a `state` that changes no size, branding or
+// theme lays nothing out and resizes no renderer; 500 feed items leave no DOM behind. Eco quality, 540x960.
+// Needs the built pages (npm run build).
+//
+// A frame is three parts, each measured at the pace it has on a live page: the scene's step (batches of
+// frames driven by hand, alternating between the pages so machine noise hits both); the HUD layout that
+// the messages of one thirtieth of a second leave (a forced layout every 1/30 s of wall time, the loops
+// held); and the handling of one thirtieth of a second of messages. The software GPU takes far longer than
+// 1/30 s to draw a frame, so a frame driven by hand follows several times more of the storm than a live one.
 import { launchBrowser, openPage } from '../e2e/harness';
 import { startGateServer } from '../e2e/fakes/scripted-controller';
 import type { Page } from 'playwright-core';
@@ -40,7 +44,7 @@ function holdLoop(hold: boolean): void {
   if (!hold) (window as unknown as { __strovaScene: { state: { base: { loop: { frame(): void } } } } }).__strovaScene.state.base.loop.frame();
 }
 
-/** Mean ms of one frame: the scene's step and the HUD layout that the messages since the last frame left. */
+/** Mean ms of one frame's scene step. */
 async function frames(page: Page, n: number): Promise<number> {
   return page.evaluate(async (k) => {
     const s = (window as unknown as { __strovaScene: { time: number; step(dt: number, t: number): void; renderer: { getContext(): WebGLRenderingContext } } }).__strovaScene;
@@ -53,8 +57,9 @@ async function frames(page: Page, n: number): Promise<number> {
       const start = performance.now();
       t += 1 / 30;
       s.step(1 / 30, t);
-      void stage.offsetHeight;
       total += performance.now() - start;
+      // the layout the messages left is measured at a live frame's pace (`layoutPerFrame`)
+      void stage.offsetHeight;
       // the GPU drained outside the timing: a software GPU queues the draws, and the backlog of many
       // frames would otherwise land on whichever later frame (of either page) meets a full queue
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
@@ -63,6 +68,26 @@ async function frames(page: Page, n: number): Promise<number> {
     }
     return total / k;
   }, n);
+}
+
+/** Mean ms of the forced layout at every 1/30 s of wall time for `ms`, the page's loop held. */
+function layoutPerFrame(ms: number): Promise<number> {
+  const stage = document.getElementById('stage')!;
+  void stage.offsetHeight;
+  return new Promise((resolve) => {
+    let total = 0;
+    let n = 0;
+    const end = performance.now() + ms;
+    const timer = setInterval(() => {
+      const start = performance.now();
+      void stage.offsetHeight;
+      total += performance.now() - start;
+      n++;
+      if (performance.now() < end) return;
+      clearInterval(timer);
+      resolve(total / n);
+    }, 1000 / 30);
+  });
 }
 
 /** Times every message handler of the page's socket. */
@@ -94,6 +119,7 @@ function timeHandlers(): void {
 export async function run(): Promise<void> {
   const { server, ctl } = await startGateServer();
   const browser = await launchBrowser();
+  let storming: ReturnType<typeof setInterval> | undefined;
   try {
     const open = async () => {
       const before = ctl.sockets.size;
@@ -107,13 +133,15 @@ export async function run(): Promise<void> {
     const storm = await open();
     const applicant = { id: 'a1', viewer: { userId: 'u1', uniqueId: 'budi', nickname: 'Budi', avatarUrl: '' }, wish: 'pilot', rawComment: '', lane: 'normal', createdAt: 0 };
     for (const p of [quiet, storm]) p.socket.send(JSON.stringify({ t: 'applicant:next', applicant }));
-    await new Promise((r) => setTimeout(r, 3000));
+    // both pages run their own loops a while first: the page opened second had had less time to warm its
+    // code up, and without this it ran 1.4 to 1.6 times slower than the first with no storm at all
+    await new Promise((r) => setTimeout(r, 15_000));
     for (const p of [quiet, storm]) await p.w.page.evaluate(watchLayout);
     for (const p of [quiet, storm]) await p.w.page.evaluate(holdLoop, true);
 
     let likes = 0;
     const state = ctl.state;
-    const timer = setInterval(() => {
+    storming = setInterval(() => {
       for (let i = 0; i < STORM_PER_SECOND / 20; i++) {
         likes += 3;
         storm.socket.send(JSON.stringify({ t: 'like', viewer: { userId: 'l', uniqueId: 'l', nickname: 'Liker', avatarUrl: '' }, count: 3, total: likes % 499 }));
@@ -132,27 +160,33 @@ export async function run(): Promise<void> {
       st.push(await frames(storm.w.page, BATCH));
     }
     const handlerMsPerFrame = (await handlers() - h0) / ((Date.now() - t0) / (1000 / 30));
-    clearInterval(timer);
+    const [quietLayout, stormLayout] = await Promise.all([quiet, storm].map((p) => p.w.page.evaluate(layoutPerFrame, 4000)));
+    clearInterval(storming);
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const layout = await storm.w.page.evaluate(() => (window as unknown as { __layoutCount: { resize: number; layout: number } }).__layoutCount);
     for (const p of [quiet, storm]) await p.w.page.evaluate(holdLoop, false);
-    // a live page at 30 frames a second handles the storm's messages of one thirtieth of a second per frame
-    const stormFrame = median(st) + handlerMsPerFrame;
-    const ratio = stormFrame / median(q);
+    const quietFrame = median(q) + quietLayout!;
+    const stormFrame = median(st) + stormLayout! + handlerMsPerFrame;
+    const ratio = stormFrame / quietFrame;
     console.log(
-      `frame ms: quiet ${median(q).toFixed(2)}, like storm ${stormFrame.toFixed(2)} (${median(st).toFixed(2)} step and layout + ${handlerMsPerFrame.toFixed(2)} messages), ratio ${ratio.toFixed(2)} (budget 1.25)`,
+      `frame ms: quiet ${quietFrame.toFixed(2)} (${median(q).toFixed(2)} step + ${quietLayout!.toFixed(2)} layout), like storm ${stormFrame.toFixed(2)} (${median(st).toFixed(2)} step + ${stormLayout!.toFixed(2)} layout + ${handlerMsPerFrame.toFixed(2)} messages), ratio ${ratio.toFixed(2)} (budget 1.25)`,
     );
     console.log(`like storm of ${likes / 3} likes and as many states: ${layout.layout} stage layouts, ${layout.resize} renderer resizes (budget 0; a window event may lay out)`);
 
     const nodes = () => storm.w.page.evaluate(() => document.getElementsByTagName('*').length);
+    // landed emoji stay hidden a few seconds for the next ones; both counts are taken after they went
+    const settle = () => new Promise((r) => setTimeout(r, 8000));
+    await settle();
     const base = await nodes();
     for (let i = 0; i < 500; i++) storm.socket.send(JSON.stringify({ t: 'follow', viewer: { userId: `f${i}`, uniqueId: `f${i}`, nickname: `Follower ${i}`, avatarUrl: '' } }));
-    await new Promise((r) => setTimeout(r, 6000));
+    await settle();
     console.log(`DOM nodes: ${base} before 500 feed items, ${await nodes()} after (budget: no growth)`);
     if (ratio > 1.25 || layout.resize > 0) process.exitCode = 1;
     await quiet.w.close();
     await storm.w.close();
   } finally {
+    // a failed run must not leave the storm running (it would keep the process alive)
+    clearInterval(storming);
     await browser.close();
     await server.close();
   }
