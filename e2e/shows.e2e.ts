@@ -324,7 +324,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       ['greet', { t: 'chat:greet', nickname: 'Mega', avatarUrl: '', text: 'Halo Mega, selamat datang!', audio: null }, '#toasts', '💬 Halo Mega! Tulis: "aku mau jadi ..."'],
       ['shoutout', { t: 'gift:shoutout', text: 'Makasih Sultan Andi, zelu makin ramai!', audio: null }, '#dlg-text', 'Makasih Sultan Andi, zelu makin ramai!'],
       ['follow', { t: 'follow', viewer: viewer('f1', 'Fina') }, '#toasts', 'Fina follow! 💙'],
-      ['like', { t: 'like', viewer: viewer('l1', 'Lala'), count: 25, total: 25 }, '#float-fx .float-emoji:nth-child(3)', ''],
+      ['like', { t: 'like', viewer: viewer('l1', 'Lala'), count: 25, total: 25 }, '#float-fx :nth-child(3 of .float-emoji:not([style*="display: none"]))', ''],
       ['theme', { t: 'theme', theme: 'masadepan' }, '#howto-text', 'JADI WARGA MASA DEPAN!'],
     ];
     const growth = () =>
