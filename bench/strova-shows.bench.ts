@@ -174,14 +174,24 @@ export async function run(): Promise<void> {
     console.log(`like storm of ${likes / 3} likes and as many states: ${layout.layout} stage layouts, ${layout.resize} renderer resizes (budget 0; a window event may lay out)`);
 
     const nodes = () => storm.w.page.evaluate(() => document.getElementsByTagName('*').length);
-    // landed emoji stay hidden a few seconds for the next ones; both counts are taken after they went
-    const settle = () => new Promise((r) => setTimeout(r, 8000));
-    await settle();
+    // landed emoji stay hidden a few seconds for the next ones, feed items and callouts go by their timers:
+    // the count is taken once they went, and a leak is a count that never comes back
+    const settled = async (base: number) => {
+      const end = Date.now() + 30_000;
+      let n = await nodes();
+      while (n > base && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 1000));
+        n = await nodes();
+      }
+      return n;
+    };
+    await new Promise((r) => setTimeout(r, 8000));
     const base = await nodes();
     for (let i = 0; i < 500; i++) storm.socket.send(JSON.stringify({ t: 'follow', viewer: { userId: `f${i}`, uniqueId: `f${i}`, nickname: `Follower ${i}`, avatarUrl: '' } }));
-    await settle();
-    console.log(`DOM nodes: ${base} before 500 feed items, ${await nodes()} after (budget: no growth)`);
-    if (ratio > 1.25 || layout.resize > 0) process.exitCode = 1;
+    await new Promise((r) => setTimeout(r, 2000));
+    const after = await settled(base);
+    console.log(`DOM nodes: ${base} before 500 feed items, ${after} once their timers ran, within 30 s (budget: no growth)`);
+    if (ratio > 1.25 || layout.resize > 0 || after > base) process.exitCode = 1;
     await quiet.w.close();
     await storm.w.close();
   } finally {
