@@ -188,9 +188,10 @@ export async function run(): Promise<void> {
     await new Promise((r) => setTimeout(r, 8000));
     const base = await nodes();
     for (let i = 0; i < 500; i++) storm.socket.send(JSON.stringify({ t: 'follow', viewer: { userId: `f${i}`, uniqueId: `f${i}`, nickname: `Follower ${i}`, avatarUrl: '' } }));
-    await new Promise((r) => setTimeout(r, 2000));
+    // each follow adds a reserve troop to the scene, so 500 of them take the page a while
+    await storm.w.page.waitForFunction(() => ((window as unknown as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received.follow ?? 0) >= 500, undefined, { timeout: 180_000 });
     const after = await settled(base);
-    console.log(`DOM nodes: ${base} before 500 feed items, ${after} once their timers ran, within 30 s (budget: no growth)`);
+    console.log(`DOM nodes: ${base} before 500 feed items, ${after} once the page had them all and their timers ran (30 s at most; budget: no growth)`);
     if (ratio > 1.25 || layout.resize > 0 || after > base) process.exitCode = 1;
     await quiet.w.close();
     await storm.w.close();
