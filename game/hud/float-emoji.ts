@@ -18,8 +18,8 @@ const KEEP_MS = 4000;
 
 interface Kept {
   nodes: HTMLElement[];
-  /** Bumped each time a node is put back, so an older removal timer leaves a node reused since. */
-  rounds: WeakMap<HTMLElement, number>;
+  /** Each kept node's removal timer, cleared when the node flies again. */
+  expiry: WeakMap<HTMLElement, ReturnType<typeof setTimeout>>;
 }
 
 const keptByLayer = new WeakMap<HTMLElement, Map<string, Kept>>();
@@ -28,7 +28,7 @@ function keptFor(layer: HTMLElement, emoji: string): Kept {
   let byEmoji = keptByLayer.get(layer);
   if (!byEmoji) keptByLayer.set(layer, (byEmoji = new Map()));
   let kept = byEmoji.get(emoji);
-  if (!kept) byEmoji.set(emoji, (kept = { nodes: [], rounds: new WeakMap() }));
+  if (!kept) byEmoji.set(emoji, (kept = { nodes: [], expiry: new WeakMap() }));
   return kept;
 }
 
@@ -36,6 +36,7 @@ function takeNode(layer: HTMLElement, emoji: string): HTMLElement {
   const kept = keptFor(layer, emoji);
   for (let node = kept.nodes.pop(); node; node = kept.nodes.pop()) {
     // a layer emptied by its page takes none of its old nodes back
+    clearTimeout(kept.expiry.get(node));
     if (node.parentNode === layer) {
       node.style.display = '';
       // hidden and shown again before any style pass, the node would keep its finished animation
@@ -63,14 +64,13 @@ function putBack(layer: HTMLElement, emoji: string, node: HTMLElement): void {
   }
   node.style.display = 'none';
   kept.nodes.push(node);
-  const round = (kept.rounds.get(node) ?? 0) + 1;
-  kept.rounds.set(node, round);
-  later(KEEP_MS, () => {
-    const at = kept.nodes.indexOf(node);
-    if (at < 0 || kept.rounds.get(node) !== round) return;
-    kept.nodes.splice(at, 1);
-    node.remove();
-  });
+  kept.expiry.set(
+    node,
+    later(KEEP_MS, () => {
+      kept.nodes.splice(kept.nodes.indexOf(node), 1);
+      node.remove();
+    }),
+  );
 }
 
 /** Floats `count` emojis from `leftPct` % across and `topPx` down the layer; a page without the layer shows none. */
