@@ -216,6 +216,9 @@ describe('live relay', () => {
       if (i % 500 === 0) {
         await new Promise((r) => setImmediate(r));
         highest = Math.max(highest, cloud.relay.stats().maxBuffered);
+        // A reader keeps up: on a loaded machine an unpaced flood could fill even its buffer.
+        await reader.until((s) => Boolean(s.closed) || s.frames.length > i - 2000, 30_000);
+        expect(reader.closed).toBeUndefined();
       }
     }
     await reader.until((s) => s.events('chat').length === total, 60_000);
