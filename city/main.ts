@@ -13,6 +13,7 @@ import { connectController } from '../mobile/runtime';
 import { readPageSwitches } from '../game/page/switches';
 import { wireMicKey, wireStageFit, wireUnlock } from '../game/page/wiring';
 import { whenFontsReady } from '../game/kit/fonts';
+import { drawFloatingEmoji } from '../game/hud/float-emoji';
 import { cityFontFamilies } from './fonts';
 import { GateAudio } from './audio/gate-audio';
 import { GateScene } from './scene/gate-scene';
@@ -35,6 +36,8 @@ export async function startGatePage(): Promise<GatePage> {
   if (!canvas) throw new Error('the page has no #scene canvas');
   const scene = new GateScene(canvas, { speak: audio });
   (window as unknown as { __gateScene?: GateScene }).__gateScene = scene;
+  // the floating emoji are drawn with the scene's frames
+  scene.state.base.addTick('float-fx', () => drawFloatingEmoji());
 
   let link: { send: GatePage['send'] } | null = null;
   // An in-page controller may answer while the link is still being made; hold those sends.

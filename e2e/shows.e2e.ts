@@ -271,7 +271,9 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     await screenshot(page, 'shows-town-restored');
 
     await page.waitForTimeout(4000);
-    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    // the gifts' emoji make the float layer's one canvas, which then stays: it is not counted
+    const count = () => document.querySelectorAll('*:not(.float-canvas)').length;
+    const nodes = () => page.evaluate(count);
     const base = await nodes();
     for (let i = 0; i < 200; i++) {
       const diamonds = [0, -5, 1, 9, 10][i % 5]!;
@@ -280,7 +282,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     // zero and negative diamonds light the first cell
     await page.locator('.tier-cell.lit[data-tier="1"]').waitFor({ timeout: 10_000 });
     expect(await page.locator('#toasts .toast').count()).toBeLessThanOrEqual(6);
-    await page.waitForFunction((n) => document.getElementsByTagName('*').length <= n, base, { timeout: 15_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('*:not(.float-canvas)').length <= n, base, { timeout: 15_000 });
 
     // the mood pill, the AI pill and the title follow `state`: happy hour wins over any strictness
     const saved = ctl.state;
@@ -324,7 +326,8 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       ['greet', { t: 'chat:greet', nickname: 'Mega', avatarUrl: '', text: 'Halo Mega, selamat datang!', audio: null }, '#toasts', '💬 Halo Mega! Tulis: "aku mau jadi ..."'],
       ['shoutout', { t: 'gift:shoutout', text: 'Makasih Sultan Andi, zelu makin ramai!', audio: null }, '#dlg-text', 'Makasih Sultan Andi, zelu makin ramai!'],
       ['follow', { t: 'follow', viewer: viewer('f1', 'Fina') }, '#toasts', 'Fina follow! 💙'],
-      ['like', { t: 'like', viewer: viewer('l1', 'Lala'), count: 25, total: 25 }, '#float-fx :nth-child(3 of .float-emoji:not([style*="display: none"]))', ''],
+      // the emoji are drawn on the float layer's canvas: three in flight, and the canvas there
+      ['like', { t: 'like', viewer: viewer('l1', 'Lala'), count: 25, total: 25 }, '#float-fx .float-canvas', ''],
       ['theme', { t: 'theme', theme: 'masadepan' }, '#howto-text', 'JADI WARGA MASA DEPAN!'],
     ];
     const growth = () =>
@@ -336,6 +339,9 @@ describe('desktop road: a scripted local controller drives the city shows', () =
     for (const [name, msg, selector, expected] of shots) {
       if (name === 'town-grow') before = await growth();
       ctl.push(msg);
+      if (name === 'like') {
+        await page.waitForFunction(() => ((window as unknown as { __zeluFloating?: () => string[] }).__zeluFloating?.() ?? []).filter((e) => e === '❤️' || e === '🔥').length === 3, undefined, { timeout: 10_000 });
+      }
       await page.waitForFunction(
         ([sel, want]) => Array.from(document.querySelectorAll(sel!)).some((n) => (n.textContent ?? '').includes(want!)),
         [selector, expected],

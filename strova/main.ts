@@ -10,6 +10,7 @@ import type { PageMessage } from '../net/protocol';
 import { readPageSwitches } from '../game/page/switches';
 import { wireMicKey, wireStageFit, wireUnlock } from '../game/page/wiring';
 import { whenFontsReady } from '../game/kit/fonts';
+import { drawFloatingEmoji } from '../game/hud/float-emoji';
 import { strovaFontFamilies } from './world/fonts';
 import { StrovaAudio } from './audio/strova-audio';
 import { StrovaScene } from './scene/strova-scene';
@@ -33,6 +34,8 @@ export async function startStrovaPage(): Promise<StrovaPage> {
   if (!canvas) throw new Error('the page has no #scene canvas');
   const scene = new StrovaScene(canvas, { speak: audio });
   window.__strovaScene = scene;
+  // the floating emoji are drawn with the scene's frames
+  scene.state.base.addTick('float-fx', () => drawFloatingEmoji());
   scene.onCameraChange = (label) => setText('cam-pill', `🎥 ${label}`);
 
   let link: ReturnType<typeof connectController> | null = null;

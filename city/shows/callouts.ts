@@ -7,7 +7,7 @@ import { clipMs, typeDialogue } from './dialogue';
 import { el, MAX_HELD_SHOUTOUTS, setHidden, setText, type GatePage, type HeldShoutout } from './page';
 import { later, pause } from '../../game/shows/token';
 import { gateTheme, themeEntry } from './themes';
-import { floatEmoji as floatOver } from '../../game/hud/float-emoji';
+import { floatLayer, type FloatMotion } from '../../game/hud/float-emoji';
 
 const officerName = (page: GatePage): string => themeEntry(page.state.currentTheme).officer;
 
@@ -90,8 +90,11 @@ export async function speakNotice(page: GatePage, text: string, audioUrl: string
   });
 }
 
+/** The gate's floating emoji: 64 px, rising 420 px and growing from .8 to 1.25 while fading over 2.2 s. */
+const GATE_FLOAT: FloatMotion = { sizePx: 64, risePx: 420, fromScale: 0.8, toScale: 1.25, flightMs: 2200, lifeMs: 2200, spreadPct: 14, spreadPx: 80 };
+
 export function floatEmoji(emoji: string, leftPct = 78, topPx = 1350, count = 1): void {
-  floatOver(el('float-fx'), emoji, leftPct, topPx, count);
+  floatLayer(el('float-fx'), GATE_FLOAT)?.float(emoji, leftPct, topPx, count);
 }
 
 export function megaBannerTitle(unit: number): string {

@@ -4,7 +4,7 @@ import type { ControllerState } from '../../net/state';
 import { DEV_PORTS, isStandalone, localServerBase as linkServerBase } from '../../net/link';
 import { avatarUrlFor as engineAvatarUrlFor, fallbackAvatarUrl, proxyAvatarUrl as engineProxyAvatarUrl, setAvatarImage as engineSetAvatarImage } from '../../game/avatar-urls';
 import { layoutStage, visibleSize } from '../../game/layout/stage-layout';
-import { floatEmoji as floatOver } from '../../game/hud/float-emoji';
+import { floatLayer, type FloatMotion } from '../../game/hud/float-emoji';
 import { createToastStack } from '../../game/hud/toasts';
 import { later } from '../../game/shows/token';
 import { el, READY_SQUAD_SIZE, retime, setClass, setHidden, setText, type StrovaPage, type StrovaThemeId } from '../shows/page';
@@ -193,23 +193,14 @@ export function setGateGuardHud(page: StrovaPage, name: string, avatarUrl: strin
 
 export { applyHostCopilot } from '../../game/hud/host-copilot';
 
-/** Emoji in flight at once; past it the rest are dropped (a sky full of hearts reads as none, and each one is a layer to draw). */
+/** Emoji in flight at once; past it the rest are dropped (a sky full of hearts reads as none). */
 export const MAX_FLOATING = 14;
 
-/** Emoji of a layer in flight or waiting for their turn in a burst (a burst staggers them 110 ms apart). */
-const floating = new WeakMap<HTMLElement, number>();
-const FLOAT_STAGGER_MS = 110;
-const FLOAT_LIFE_MS = 2200;
+/** The barracks' floating emoji: 46 px, rising 340 px while fading over 2 s, gone after 2.1 s. */
+const STROVA_FLOAT: FloatMotion = { sizePx: 46, risePx: 340, flightMs: 2000, lifeMs: 2100, spreadPct: 14, spreadPx: 70, maxFloating: MAX_FLOATING };
 
 export function floatEmoji(emoji: string, x = 78, y = 1320, count = 1): void {
-  const layer = el('float-fx');
-  if (!layer) return;
-  const n = Math.min(Math.max(0, Math.floor(count)), MAX_FLOATING - (floating.get(layer) ?? 0));
-  for (let k = 0; k < n; k++) {
-    floating.set(layer, (floating.get(layer) ?? 0) + 1);
-    later(k * FLOAT_STAGGER_MS, () => floatOver(layer, emoji, x, y, 1));
-    later(k * FLOAT_STAGGER_MS + FLOAT_LIFE_MS, () => floating.set(layer, (floating.get(layer) ?? 1) - 1));
-  }
+  floatLayer(el('float-fx'), STROVA_FLOAT)?.float(emoji, x, y, count);
 }
 
 export function setMoodPill(cls: string, text: string): void {
