@@ -123,9 +123,10 @@ const SOCKET_OPEN = 1;
 /**
  * A `state` is a whole snapshot, and the controller sends one after every change: one with every like in a
  * storm. The desktop link hands the page the first at once and then at most the newest one every
- * `STATE_GAP_MS`; the ones in between are dropped before they are parsed.
+ * `STATE_GAP_MS`; the ones in between are dropped before they are parsed. Applying a state costs the
+ * page about a quarter of a millisecond, and the counters and queue it shows may well lag a quarter second.
  */
-export const STATE_GAP_MS = 50;
+export const STATE_GAP_MS = 250;
 // The server writes `t` first; a frame that starts otherwise is handled like any other.
 const STATE_FRAME = '{"t":"state",';
 // A like reads nothing a state sets, so it may pass a state that waits; any other message gets it first.
