@@ -4,18 +4,27 @@
 // theme lays nothing out and resizes no renderer; 500 feed items leave no DOM behind. Eco quality, 540x960.
 // Needs the built pages (npm run build).
 //
-// A frame is three parts, each measured at the pace it has on a live page: the scene's step (batches of
-// frames driven by hand, alternating between the pages so machine noise hits both); the HUD layout that
-// the messages of one thirtieth of a second leave (a forced layout every 1/30 s of wall time, the loops
-// held); and the handling of one thirtieth of a second of messages. The software GPU takes far longer than
-// 1/30 s to draw a frame, so a frame driven by hand follows several times more of the storm than a live one.
+// A frame is two parts, each measured at the pace it has on a live page:
+// - the scene's step: frames driven by hand, in batches alternating between the pages so machine noise
+//   hits both. The mean leaves out each page's slowest tenth: a figure's first blink or mouth phase
+//   paints a face and sends it to the GPU (a few ms), at random on one page or the other.
+// - the rest of the page's own work per thirtieth of a second, read from a trace of both pages while the
+//   scene loops are held and the browser renders each page 30 times a second: every handler, timer and
+//   callback of the page's code, collection, animation service and the rendering lifecycle (style,
+//   layout, paint, commit). A state held back by the link is applied from a timer, so a message
+//   handler's time alone misses it; and a layout forced from script is no measure of the rendering
+//   either, as it recomputes the style of every running CSS animation, which a live frame leaves to
+//   the compositor. The browser's own delivery of a socket frame is not the page's work.
+// The handlers' own time is printed beside it.
 import { launchBrowser, openPage } from '../e2e/harness';
 import { startGateServer } from '../e2e/fakes/scripted-controller';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 const BATCH = 20;
 const ROUNDS = 8;
 const STORM_PER_SECOND = 100;
+/** How long both pages' main threads are traced. */
+const TRACE_MS = 6000;
 
 /** Counts renderer resizes and stage layouts from now on. */
 function watchLayout(): void {
@@ -44,21 +53,21 @@ function holdLoop(hold: boolean): void {
   if (!hold) (window as unknown as { __strovaScene: { state: { base: { loop: { frame(): void } } } } }).__strovaScene.state.base.loop.frame();
 }
 
-/** Mean ms of one frame's scene step. */
-async function frames(page: Page, n: number): Promise<number> {
+/** Ms of each frame's scene step. */
+async function frames(page: Page, n: number): Promise<number[]> {
   return page.evaluate(async (k) => {
     const s = (window as unknown as { __strovaScene: { time: number; step(dt: number, t: number): void; renderer: { getContext(): WebGLRenderingContext } } }).__strovaScene;
     const stage = document.getElementById('stage')!;
     const gl = s.renderer.getContext();
     const pixel = new Uint8Array(4);
     let t = s.time;
-    let total = 0;
+    const took: number[] = [];
     for (let i = 0; i < k; i++) {
       const start = performance.now();
       t += 1 / 30;
       s.step(1 / 30, t);
-      total += performance.now() - start;
-      // the layout the messages left is measured at a live frame's pace (`layoutPerFrame`)
+      took.push(performance.now() - start);
+      // the layout the messages left is the browser's rendering, measured apart (`renderingPerFrame`)
       void stage.offsetHeight;
       // the GPU drained outside the timing: a software GPU queues the draws, and the backlog of many
       // frames would otherwise land on whichever later frame (of either page) meets a full queue
@@ -66,28 +75,91 @@ async function frames(page: Page, n: number): Promise<number> {
       // the messages that came in meanwhile are handled between frames, as on the live page
       await new Promise((r) => setTimeout(r, 0));
     }
-    return total / k;
+    return took;
   }, n);
 }
 
-/** Mean ms of the forced layout at every 1/30 s of wall time for `ms`, the page's loop held. */
-function layoutPerFrame(ms: number): Promise<number> {
-  const stage = document.getElementById('stage')!;
-  void stage.offsetHeight;
-  return new Promise((resolve) => {
-    let total = 0;
-    let n = 0;
-    const end = performance.now() + ms;
-    const timer = setInterval(() => {
-      const start = performance.now();
-      void stage.offsetHeight;
-      total += performance.now() - start;
-      n++;
-      if (performance.now() < end) return;
-      clearInterval(timer);
-      resolve(total / n);
-    }, 1000 / 30);
-  });
+/** The mean of the samples without the slowest tenth. */
+function trimmedMean(samples: number[]): number {
+  const kept = [...samples].sort((a, b) => a - b).slice(0, Math.max(1, Math.ceil(samples.length * 0.9)));
+  return kept.reduce((a, b) => a + b, 0) / kept.length;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { message?: string; timerId?: number } };
+}
+
+/** A page's own main-thread work in a trace, in ms: its code wherever it runs, and its rendering. */
+interface PageWork {
+  /** Script (handlers, timers, callbacks, microtasks) and collection, the rendering below, animation service. */
+  total: number;
+  /** The rendering lifecycle: style, layout, paint, commit. */
+  rendering: number;
+}
+
+// What the page's own work is made of in a trace; the outermost of these counts, so a timer's
+// script is not counted twice. The browser's delivery of a socket frame is not the page's work.
+const PAGE_WORK = new Set(['FunctionCall', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'RunMicrotasks', 'V8.Execute', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR', 'Blink.Animate.UpdateTime', 'WebFrameWidgetImpl::UpdateLifecycle']);
+
+/**
+ * Traces `ms` of both pages and sums each page's own work on its main thread (`PageWork`). Each page
+ * marks its process in the trace first.
+ */
+async function tracePageWork(browser: Browser, pages: Page[], ms: number): Promise<PageWork[]> {
+  // the bench's own timer that asks each page for its frames is not the page's work
+  const paceTimers = await Promise.all(pages.map((p) => p.evaluate(() => (window as unknown as { __paceTimer?: number }).__paceTimer ?? -1)));
+  const cdp = await browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'] } });
+  for (const [i, page] of pages.entries()) await page.evaluate((mark) => console.timeStamp(mark), `bench-page-${i}`);
+  await new Promise((r) => setTimeout(r, ms));
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const pageOf = new Map<number, number>();
+  const mainThreads = new Set<string>();
+  for (const e of events) {
+    const mark = /^bench-page-(\d+)$/.exec(e.args?.data?.message ?? '');
+    if (e.name === 'TimeStamp' && mark) pageOf.set(e.pid, Number(mark[1]));
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mainThreads.add(`${e.pid}:${e.tid}`);
+  }
+  const work = pages.map(() => ({ total: 0, rendering: 0 }));
+  const frames = pages.map(() => 0);
+  const endOf = new Map<string, number>();
+  for (const e of events.filter((x) => x.ph === 'X' && PAGE_WORK.has(x.name)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    const i = pageOf.get(e.pid);
+    const thread = `${e.pid}:${e.tid}`;
+    if (i === undefined || !mainThreads.has(thread)) continue;
+    if (e.name === 'TimerFire' && e.args?.data?.timerId === paceTimers[i]) {
+      endOf.set(thread, Math.max(endOf.get(thread) ?? 0, e.ts + (e.dur ?? 0)));
+      continue;
+    }
+    const dur = (e.dur ?? 0) / 1000;
+    if (e.name === 'WebFrameWidgetImpl::UpdateLifecycle') {
+      work[i]!.rendering += dur;
+      frames[i]! += 1;
+    }
+    if (e.ts < (endOf.get(thread) ?? 0)) continue;
+    work[i]!.total += dur;
+    endOf.set(thread, e.ts + (e.dur ?? 0));
+  }
+  if (frames.some((n) => n === 0)) throw new Error(`the trace holds no rendering of a page (frames: ${frames.join(', ')})`);
+  return work;
+}
+
+/** Asks for a frame every 1/30 s, the page's loop held: the browser renders the page at a live pace. */
+function renderAtLivePace(on: boolean): void {
+  const g = window as unknown as { __realRaf: typeof requestAnimationFrame; __paceTimer?: number };
+  clearInterval(g.__paceTimer);
+  if (on) g.__paceTimer = window.setInterval(() => g.__realRaf(() => undefined), 1000 / 30);
 }
 
 /** Times every message handler of the page's socket. */
@@ -156,20 +228,26 @@ export async function run(): Promise<void> {
     const h0 = await handlers();
     const t0 = Date.now();
     for (let r = 0; r < ROUNDS; r++) {
-      q.push(await frames(quiet.w.page, BATCH));
-      st.push(await frames(storm.w.page, BATCH));
+      q.push(...(await frames(quiet.w.page, BATCH)));
+      st.push(...(await frames(storm.w.page, BATCH)));
     }
     const handlerMsPerFrame = (await handlers() - h0) / ((Date.now() - t0) / (1000 / 30));
-    const [quietLayout, stormLayout] = await Promise.all([quiet, storm].map((p) => p.w.page.evaluate(layoutPerFrame, 4000)));
+    for (const p of [quiet, storm]) await p.w.page.evaluate(renderAtLivePace, true);
+    const [quietWork, stormWork] = await tracePageWork(browser, [quiet.w.page, storm.w.page], TRACE_MS);
+    for (const p of [quiet, storm]) await p.w.page.evaluate(renderAtLivePace, false);
     clearInterval(storming);
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const layout = await storm.w.page.evaluate(() => (window as unknown as { __layoutCount: { resize: number; layout: number } }).__layoutCount);
     for (const p of [quiet, storm]) await p.w.page.evaluate(holdLoop, false);
-    const quietFrame = median(q) + quietLayout!;
-    const stormFrame = median(st) + stormLayout! + handlerMsPerFrame;
+    // the page's work besides the step, per thirtieth of a second
+    const perFrame = (ms: number) => ms / (TRACE_MS / (1000 / 30));
+    const quietStep = trimmedMean(q);
+    const stormStep = trimmedMean(st);
+    const quietFrame = quietStep + perFrame(quietWork!.total);
+    const stormFrame = stormStep + perFrame(stormWork!.total);
     const ratio = stormFrame / quietFrame;
+    const parts = (step: number, w: PageWork) => `${step.toFixed(2)} step + ${perFrame(w.total).toFixed(2)} other work, of which ${perFrame(w.rendering).toFixed(2)} rendering`;
     console.log(
-      `frame ms: quiet ${quietFrame.toFixed(2)} (${median(q).toFixed(2)} step + ${quietLayout!.toFixed(2)} layout), like storm ${stormFrame.toFixed(2)} (${median(st).toFixed(2)} step + ${stormLayout!.toFixed(2)} layout + ${handlerMsPerFrame.toFixed(2)} messages), ratio ${ratio.toFixed(2)} (budget 1.25)`,
+      `frame ms: quiet ${quietFrame.toFixed(2)} (${parts(quietStep, quietWork!)}), like storm ${stormFrame.toFixed(2)} (${parts(stormStep, stormWork!)}; messages alone ${handlerMsPerFrame.toFixed(2)}), ratio ${ratio.toFixed(2)} (budget 1.25)`,
     );
     console.log(`like storm of ${likes / 3} likes and as many states: ${layout.layout} stage layouts, ${layout.resize} renderer resizes (budget 0; a window event may lay out)`);
 
