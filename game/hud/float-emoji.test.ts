@@ -13,6 +13,7 @@ class RecordingCanvas extends FakeElement {
     textAlign: '',
     textBaseline: '',
     fillText: () => undefined,
+    setTransform: (...args: number[]) => this.calls.push({ op: 'transform', args, alpha: this.ctx.globalAlpha }),
     clearRect: (...args: number[]) => this.calls.push({ op: 'clear', args, alpha: this.ctx.globalAlpha }),
     drawImage: (_glyph: unknown, ...args: number[]) => this.calls.push({ op: 'draw', args, alpha: this.ctx.globalAlpha }),
   };
@@ -121,6 +122,24 @@ describe('floating emoji', () => {
     reset();
     layer.draw(start + 2300);
     expect(layerCanvas()!.calls).toEqual([]);
+  });
+
+  it('draws at the size the layer shows at, in stage pixels, and sizes again after a quiet spell', () => {
+    let shown = 540;
+    (host as unknown as { getBoundingClientRect: () => { width: number } }).getBoundingClientRect = () => ({ width: shown });
+    const layer = floatLayer(hostEl(), GATE)!;
+    layer.float('⭐', 50, 1200);
+    layer.draw(performance.now());
+    const canvas = layerCanvas()!;
+    expect([canvas.width, canvas.height]).toEqual([540, 960]);
+    expect(canvas.calls.find((c) => c.op === 'transform')!.args).toEqual([0.5, 0, 0, 0.5, 0, 0]);
+    // a larger stage is never drawn finer than the stage itself
+    shown = 2160;
+    vi.advanceTimersByTime(2300);
+    layer.draw(performance.now());
+    layer.float('⭐', 50, 1200);
+    layer.draw(performance.now());
+    expect([canvas.width, canvas.height]).toEqual([1080, 1920]);
   });
 
   it('a quiet layer makes no canvas and draws nothing; a host with no layer shows none', () => {

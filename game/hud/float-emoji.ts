@@ -91,6 +91,8 @@ class Layer implements FloatLayer {
   private flying: Flying[] = [];
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
+  /** Whether the canvas has the layer's shown size; a window resize asks again. */
+  private sized = false;
   /** What the last draw covered, cleared by the next one. */
   private drawn: Box[] = [];
   private readonly glyphs = new Map<string, HTMLCanvasElement | null>();
@@ -126,6 +128,8 @@ class Layer implements FloatLayer {
   draw(now: number): void {
     this.prune(now);
     if (this.flying.length === 0 && this.drawn.length === 0) return;
+    // the stage may have been fitted again since the layer last drew
+    if (this.drawn.length === 0) this.sized = false;
     const ctx = this.context();
     if (!ctx) return;
     // one clear over what the last frame drew: each canvas call costs the page several microseconds
@@ -161,13 +165,30 @@ class Layer implements FloatLayer {
     if (!this.canvas) {
       const canvas = document.createElement('canvas');
       canvas.className = 'float-canvas';
-      canvas.width = STAGE_W;
-      canvas.height = STAGE_H;
       this.host.appendChild(canvas);
       this.canvas = canvas;
       this.ctx = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
+      this.sized = false;
+      if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') window.addEventListener('resize', () => (this.sized = false));
     }
+    if (this.ctx && !this.sized) this.fit(this.canvas, this.ctx);
     return this.ctx;
+  }
+
+  /**
+   * Draws at the size the layer shows at, not the stage's: a canvas the full stage size costs the
+   * compositor four times the pixels in a window half the stage wide. Drawing stays in stage pixels.
+   */
+  private fit(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): void {
+    this.sized = true;
+    const shown = typeof this.host.getBoundingClientRect === 'function' ? this.host.getBoundingClientRect().width : 0;
+    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const scale = shown > 0 ? Math.min(1, (shown * ratio) / STAGE_W) : 1;
+    canvas.width = Math.round(STAGE_W * scale);
+    canvas.height = Math.round(STAGE_H * scale);
+    // a new size clears the canvas, and what was drawn is gone with it
+    this.drawn = [];
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
   }
 
   /** The emoji drawn once at its largest size; none where the page cannot draw. */
