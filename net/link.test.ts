@@ -341,13 +341,13 @@ describe('desktop link with a scripted socket', () => {
 });
 
 describe('desktop link in a storm of states', () => {
-  function stormLink() {
+  function stormLink(role: 'game' | 'control' = 'game') {
     const sockets = new FakeSocketFactory();
     const clock = new FakeClock();
     const got: string[] = [];
     const status: boolean[] = [];
     connectController(
-      'game',
+      role,
       (m) => got.push(m.t === 'state' ? `state ${String((m.state as unknown as { n: number }).n)}` : m.t),
       (up) => status.push(up),
       { location: loc('http://127.0.0.1:3030/index.html'), standalone: false, timers: clock, socketFactory: sockets.create },
@@ -358,6 +358,12 @@ describe('desktop link in a storm of states', () => {
     const like = () => socket.receiveJson({ t: 'like', viewer: { userId: 'u', uniqueId: 'u', nickname: 'U', avatarUrl: '' }, count: 1 });
     return { socket, clock, got, status, state, like };
   }
+
+  it('hands a console every state at once', () => {
+    const { got, state } = stormLink('control');
+    for (let n = 1; n <= 4; n++) state(n);
+    expect(got).toEqual(['state 1', 'state 2', 'state 3', 'state 4']);
+  });
 
   it('hands over the first state at once, then the newest one per gap, and stops when the states do', () => {
     const { clock, got, state, like } = stormLink();

@@ -123,8 +123,9 @@ const SOCKET_OPEN = 1;
 /**
  * A `state` is a whole snapshot, and the controller sends one after every change: one with every like in a
  * storm. The desktop link hands the page the first at once and then at most the newest one every
- * `STATE_GAP_MS`; the ones in between are dropped before they are parsed. Applying a state costs the
- * page about a quarter of a millisecond, and the counters and queue it shows may well lag a quarter second.
+ * `STATE_GAP_MS`; the ones in between are dropped before they are parsed. Applying a state costs a game
+ * page about a quarter of a millisecond, and the counters and queue it shows may well lag a quarter
+ * second. A console gets every state at once: the host acts on what it shows, and it draws no scene.
  */
 export const STATE_GAP_MS = 250;
 // The server writes `t` first; a frame that starts otherwise is handled like any other.
@@ -212,6 +213,7 @@ function connectDesktop(
   let socket: SocketLike | null = null;
   let heldState: string | null = null;
   let inStateGap = false;
+  const gapsStates = role === 'game';
 
   const deliver = (data: unknown): void => {
     const message = parseControllerFrame(data);
@@ -234,7 +236,7 @@ function connectDesktop(
     releaseState();
   };
   const receive = (data: unknown): void => {
-    if (typeof data === 'string' && data.startsWith(STATE_FRAME)) {
+    if (gapsStates && typeof data === 'string' && data.startsWith(STATE_FRAME)) {
       if (inStateGap) {
         heldState = data;
         return;
