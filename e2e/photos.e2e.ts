@@ -65,22 +65,34 @@ describe('stage photos with no network', () => {
     ctl.push({ t: 'gift', gift: { viewer: viewer(1), giftId: 6, giftName: 'Donut', count: 1, diamonds: 30, unitDiamonds: 30 }, action: 'vip', tierBucket: 30 });
     ctl.push({ t: 'follow', viewer: viewer(2) });
     ctl.push({ t: 'chat:greet', nickname: NAMES[3], avatarUrl: viewer(3).avatarUrl, text: 'Halo!', audio: null });
-    await page.locator('#toasts .toast.info').waitFor();
-    await page.waitForTimeout(300);
 
     const images = () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLImageElement>('#stage img'))
           .filter((img) => img.getAttribute('src'))
-          .map((img) => ({ id: img.id || img.parentElement!.className, src: img.src.slice(0, 40), ok: img.complete && img.naturalWidth > 0 })),
+          .map((img) => ({ id: img.id || img.parentElement!.className, src: img.src.slice(0, 40), ok: img.complete && img.naturalWidth > 0, complete: img.complete })),
       );
     // Every photo on the stage is a loaded picture, the letter portrait, never a broken image.
     const expectLetters = (list: Awaited<ReturnType<typeof images>>) => {
       for (const img of list) expect(img, JSON.stringify(img)).toMatchObject({ src: expect.stringMatching(/^data:image\/svg\+xml/), ok: true });
     };
-    const early = await images();
+    // each place is looked at while it shows: on a loaded machine the gift's toast may be gone by the
+    // time the greeting's comes
+    const wanted = ['pp-photo', 'gm-avatar', 'lb-row', 'toast', 'toast follow', 'toast info'];
+    const early: Awaited<ReturnType<typeof images>> = [];
+    const seen = new Set<string>();
+    const started = Date.now();
+    while (wanted.some((id) => !seen.has(id)) && Date.now() - started < 10_000) {
+      // a picture still loading is looked at again; a loaded or broken one counts
+      for (const img of await images()) {
+        if (!img.complete) continue;
+        early.push(img);
+        seen.add(img.id);
+      }
+      await page.waitForTimeout(50);
+    }
     await screenshot(page, 'photos-offline-letters');
-    expect(early.map((i) => i.id)).toEqual(expect.arrayContaining(['pp-photo', 'gm-avatar', 'lb-row', 'toast', 'toast follow', 'toast info']));
+    expect([...seen]).toEqual(expect.arrayContaining(wanted));
     expectLetters(early);
 
     await redraw(20);
