@@ -3,6 +3,7 @@
 // They are drawn on one canvas in the float layer, by the page's frame loop, instead of being an element
 // each: an element in flight costs the browser style, paint and animation work on every frame, and a
 // storm of likes keeps a dozen in the air. A quiet layer draws nothing at all.
+import { DESIGN_H as STAGE_H, DESIGN_W as STAGE_W } from '../layout/stage-layout';
 import { showSpeed } from '../shows/token';
 
 /** How a game's emojis look and move; times in ms, sizes in stage pixels. */
@@ -32,9 +33,6 @@ export interface FloatLayer {
 
 /** Between two emojis of one burst, ms. */
 const STAGGER_MS = 110;
-/** The layer's drawing size: the design stage, which the page scales into the window. */
-const STAGE_W = 1080;
-const STAGE_H = 1920;
 /** Glyphs are drawn once per emoji, at the largest size they fly at, with room for wide glyphs. */
 const GLYPH_ROOM = 1.3;
 /** Distinct emojis whose glyph is kept; the pages float a few dozen at most. */
@@ -93,8 +91,8 @@ class Layer implements FloatLayer {
   private ctx: CanvasRenderingContext2D | null = null;
   /** Whether the canvas has the layer's shown size; a window resize asks again. */
   private sized = false;
-  /** What the last draw covered, cleared by the next one. */
-  private drawn: Box[] = [];
+  /** What the last draw covered, cleared by the next one in one call (each canvas call costs the page several microseconds). */
+  private drawn: Box | null = null;
   private readonly glyphs = new Map<string, HTMLCanvasElement | null>();
 
   constructor(
@@ -127,15 +125,13 @@ class Layer implements FloatLayer {
 
   draw(now: number): void {
     this.prune(now);
-    if (this.flying.length === 0 && this.drawn.length === 0) return;
+    if (this.flying.length === 0 && !this.drawn) return;
     // the stage may have been fitted again since the layer last drew
-    if (this.drawn.length === 0) this.sized = false;
+    if (!this.drawn) this.sized = false;
     const ctx = this.context();
     if (!ctx) return;
-    // one clear over what the last frame drew: each canvas call costs the page several microseconds
-    const last = this.drawn.length > 0 ? union(this.drawn) : null;
-    if (last) ctx.clearRect(last.x, last.y, last.w, last.h);
-    this.drawn = [];
+    if (this.drawn) ctx.clearRect(this.drawn.x, this.drawn.y, this.drawn.w, this.drawn.h);
+    this.drawn = null;
     const { sizePx, risePx, flightMs } = this.motion;
     const from = this.motion.fromScale ?? 1;
     const to = this.motion.toScale ?? 1;
@@ -152,7 +148,7 @@ class Layer implements FloatLayer {
       const box = { x: Math.floor(cx - side / 2) - 1, y: Math.floor(cy - side / 2) - 1, w: Math.ceil(side) + 2, h: Math.ceil(side) + 2 };
       ctx.globalAlpha = 1 - eased;
       ctx.drawImage(glyph, cx - side / 2, cy - side / 2, side, side);
-      this.drawn.push(box);
+      this.drawn = this.drawn ? union(this.drawn, box) : box;
     }
     ctx.globalAlpha = 1;
   }
@@ -187,7 +183,7 @@ class Layer implements FloatLayer {
     canvas.width = Math.round(STAGE_W * scale);
     canvas.height = Math.round(STAGE_H * scale);
     // a new size clears the canvas, and what was drawn is gone with it
-    this.drawn = [];
+    this.drawn = null;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
   }
 
@@ -213,18 +209,10 @@ class Layer implements FloatLayer {
   }
 }
 
-function union(boxes: Box[]): Box {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (const b of boxes) {
-    x0 = Math.min(x0, b.x);
-    y0 = Math.min(y0, b.y);
-    x1 = Math.max(x1, b.x + b.w);
-    y1 = Math.max(y1, b.y + b.h);
-  }
-  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+function union(a: Box, b: Box): Box {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
 }
 
 /** CSS `ease-out` (cubic-bezier(0, 0, .58, 1)) at time fraction `t`. */

@@ -8,7 +8,7 @@ export class FakeElement {
   alt = '';
   referrerPolicy = '';
   onerror: (() => void) | null = null;
-  readonly style = { left: '', top: '', display: '', setProperty: (_k: string, _v: string) => undefined };
+  readonly style = { left: '', top: '', setProperty: (_k: string, _v: string) => undefined };
   readonly dataset: Record<string, string> = {};
   children: FakeElement[] = [];
   parent: FakeElement | null = null;
@@ -39,9 +39,6 @@ export class FakeElement {
     return name === 'src' ? this.src || null : name === 'id' ? this.id || null : null;
   }
 
-  get parentNode(): FakeElement | null {
-    return this.parent;
-  }
   get hidden(): boolean {
     return this.classes.has('hidden');
   }
