@@ -67,7 +67,7 @@ async function frames(page: Page, n: number): Promise<number[]> {
       t += 1 / 30;
       s.step(1 / 30, t);
       took.push(performance.now() - start);
-      // the layout the messages left is the browser's rendering, measured apart (`renderingPerFrame`)
+      // the layout the messages left is the browser's rendering, measured apart (`tracePageWork`)
       void stage.offsetHeight;
       // the GPU drained outside the timing: a software GPU queues the draws, and the backlog of many
       // frames would otherwise land on whichever later frame (of either page) meets a full queue
