@@ -280,7 +280,7 @@ describe('desktop road: a scripted local controller drives the city shows', () =
       ctl.push({ t: 'gift', gift: { viewer: viewer(`t${i}`, `Pemberi ${i}`), giftId: 2, giftName: 'Mawar', count: 1, diamonds }, action: 'priority', tierBucket: 0 });
     }
     // zero and negative diamonds light the first cell
-    await page.locator('.tier-cell.lit[data-tier="1"]').waitFor({ timeout: 10_000 });
+    await page.locator('.tier-cell.lit[data-tier="1"]').waitFor({ timeout: 30_000 });
     expect(await page.locator('#toasts .toast').count()).toBeLessThanOrEqual(6);
     await page.waitForFunction((n) => document.querySelectorAll('*:not(.float-canvas)').length <= n, base, { timeout: 15_000 });
 

@@ -410,10 +410,16 @@ describe('the barracks desktop controller and the page together', () => {
     await routePhotos(w.context);
     const { page } = w;
     const read = <T,>(fn: () => T) => page.evaluate(fn);
+    // what the page was sent and what the controller last said, for a test that times out
+    const seen = () =>
+      page.evaluate(() => (globalThis as unknown as { __zeluLinkTrace?: { received: Record<string, number> } }).__zeluLinkTrace?.received ?? {}).then((received) => {
+        const st = control.last('state')?.state as ControllerState | undefined;
+        return JSON.stringify({ received, phase: st?.stage.phase, current: st?.current?.id ?? null, queue: st?.queue.length, approved: st?.stats.approved, denied: st?.stats.denied, jailed: st?.stats.jailed });
+      });
     const until = async (what: string, pred: () => Promise<boolean>, ms = 120_000) => {
       const end = Date.now() + ms;
       while (!(await pred())) {
-        if (Date.now() > end) throw new Error(`timed out: ${what}`);
+        if (Date.now() > end) throw new Error(`timed out: ${what}: ${await seen()}`);
         await page.waitForTimeout(250);
       }
     };
@@ -436,8 +442,9 @@ describe('the barracks desktop controller and the page together', () => {
       await page.waitForTimeout(8000);
       expect(await read(() => (globalThis as unknown as { __panglimas: number }).__panglimas)).toBe(before + 1);
 
-      // a partial squad in a quiet room: the controller's parade, led by the name it speaks
-      for (let i = 0; i < 4; i++) control.send({ t: 'sim:chat', viewer: { userId: `q${i}`, uniqueId: `q${i}`, nickname: `Rekrut Sepi ${i}`, avatarUrl: '' }, comment: 'mau jadi pilot Ndan!' });
+      // a partial squad in a quiet room: the controller's parade, led by the name it speaks (a chaplain's
+      // wish always passes, where any other is a throw of the dice that may turn all four away)
+      for (let i = 0; i < 4; i++) control.send({ t: 'sim:chat', viewer: { userId: `q${i}`, uniqueId: `q${i}`, nickname: `Rekrut Sepi ${i}`, avatarUrl: '' }, comment: 'mau jadi imam batalyon Ndan!' });
       await until(
         'the quiet-room parade',
         async () => read(() => (globalThis as unknown as { __strovaLastParadeCommand?: { gateOpenedAfter: boolean } }).__strovaLastParadeCommand?.gateOpenedAfter === true),
