@@ -20,8 +20,8 @@ class RecordingCanvas extends FakeElement {
   constructor() {
     super('CANVAS');
   }
-  getContext(): unknown {
-    return this.ctx;
+  getContext(kind: string): unknown {
+    return kind === '2d' ? this.ctx : null;
   }
 }
 

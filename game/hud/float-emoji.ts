@@ -2,9 +2,11 @@
 //
 // They are drawn on one canvas in the float layer, by the page's frame loop, instead of being an element
 // each: an element in flight costs the browser style, paint and animation work on every frame, and a
-// storm of likes keeps a dozen in the air. A quiet layer draws nothing at all.
+// storm of likes keeps a dozen in the air. The canvas draws with WebGL (./float-gl) where it can, with 2D
+// where it cannot. A quiet layer draws nothing at all.
 import { DESIGN_H as STAGE_H, DESIGN_W as STAGE_W } from '../layout/stage-layout';
 import { showSpeed } from '../shows/token';
+import { drawGlyph, glFloatPainter, MAX_GLYPHS, type FloatPainter, type Sprite } from './float-gl';
 
 /** How a game's emojis look and move; times in ms, sizes in stage pixels. */
 export interface FloatMotion {
@@ -35,8 +37,6 @@ export interface FloatLayer {
 const STAGGER_MS = 110;
 /** Glyphs are drawn once per emoji, at the largest size they fly at, with room for wide glyphs. */
 const GLYPH_ROOM = 1.3;
-/** Distinct emojis whose glyph is kept; the pages float a few dozen at most. */
-const MAX_GLYPHS = 64;
 
 interface Flying {
   emoji: string;
@@ -88,12 +88,12 @@ function exposeForTests(): void {
 class Layer implements FloatLayer {
   private flying: Flying[] = [];
   private canvas: HTMLCanvasElement | null = null;
-  private ctx: CanvasRenderingContext2D | null = null;
+  private painter: FloatPainter | null = null;
   /** Whether the canvas has the layer's shown size; a window resize asks again. */
   private sized = false;
-  /** What the last draw covered, cleared by the next one in one call (each canvas call costs the page several microseconds). */
-  private drawn: Box | null = null;
-  private readonly glyphs = new Map<string, HTMLCanvasElement | null>();
+  /** Whether the last draw left emojis on the canvas. */
+  private drawn = false;
+  private readonly sprites: Sprite[] = [];
 
   constructor(
     private readonly host: HTMLElement,
@@ -128,85 +128,111 @@ class Layer implements FloatLayer {
     if (this.flying.length === 0 && !this.drawn) return;
     // the stage may have been fitted again since the layer last drew
     if (!this.drawn) this.sized = false;
-    const ctx = this.context();
-    if (!ctx) return;
-    if (this.drawn) ctx.clearRect(this.drawn.x, this.drawn.y, this.drawn.w, this.drawn.h);
-    this.drawn = null;
+    const painter = this.paint();
+    if (!painter) return;
     const { sizePx, risePx, flightMs } = this.motion;
     const from = this.motion.fromScale ?? 1;
     const to = this.motion.toScale ?? 1;
+    const room = sizePx * GLYPH_ROOM;
+    const sprites = this.sprites;
+    let n = 0;
     for (const f of this.flying) {
       if (f.startAt > now) continue;
       const eased = easeOut(Math.min(1, ((now - f.startAt) * showSpeed) / flightMs));
       if (eased >= 1) continue;
-      const glyph = this.glyph(f.emoji);
-      if (!glyph) continue;
-      const side = sizePx * GLYPH_ROOM * (from + (to - from) * eased);
       // the emoji's box is its top left at the given point, and it grows about its middle
-      const cx = f.x + (sizePx * GLYPH_ROOM) / 2;
-      const cy = f.y - risePx * eased + (sizePx * GLYPH_ROOM) / 2;
-      const box = { x: Math.floor(cx - side / 2) - 1, y: Math.floor(cy - side / 2) - 1, w: Math.ceil(side) + 2, h: Math.ceil(side) + 2 };
-      ctx.globalAlpha = 1 - eased;
-      ctx.drawImage(glyph, cx - side / 2, cy - side / 2, side, side);
-      this.drawn = this.drawn ? union(this.drawn, box) : box;
+      const sprite = (sprites[n++] ??= { emoji: '', cx: 0, cy: 0, side: 0, alpha: 0 });
+      sprite.emoji = f.emoji;
+      sprite.cx = f.x + room / 2;
+      sprite.cy = f.y - risePx * eased + room / 2;
+      sprite.side = room * (from + (to - from) * eased);
+      sprite.alpha = 1 - eased;
     }
-    ctx.globalAlpha = 1;
+    sprites.length = n;
+    painter.paint(sprites);
+    this.drawn = n > 0;
   }
 
   private prune(now: number): void {
     if (this.flying.some((f) => f.endAt <= now)) this.flying = this.flying.filter((f) => f.endAt > now);
   }
 
-  private context(): CanvasRenderingContext2D | null {
+  /** The layer's painter, made with its canvas on first use: WebGL where the page has it, else 2D. */
+  private paint(): FloatPainter | null {
     if (!this.canvas) {
-      const canvas = document.createElement('canvas');
+      const glyphPx = this.motion.sizePx * Math.max(1, this.motion.fromScale ?? 1, this.motion.toScale ?? 1);
+      const cellPx = Math.ceil(glyphPx * GLYPH_ROOM);
+      let canvas = document.createElement('canvas');
+      // a canvas whose WebGL failed past its context has no 2D one: a fresh canvas takes it
+      this.painter =
+        glFloatPainter(canvas, glyphPx, cellPx) ?? canvas2dPainter(canvas, glyphPx, cellPx) ?? canvas2dPainter((canvas = document.createElement('canvas')), glyphPx, cellPx);
       canvas.className = 'float-canvas';
       this.host.appendChild(canvas);
       this.canvas = canvas;
-      this.ctx = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
       this.sized = false;
       if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') window.addEventListener('resize', () => (this.sized = false));
     }
-    if (this.ctx && !this.sized) this.fit(this.canvas, this.ctx);
-    return this.ctx;
+    if (this.painter && !this.sized) this.fit(this.canvas);
+    return this.painter;
   }
 
   /**
    * Draws at the size the layer shows at, not the stage's: a canvas the full stage size costs the
    * compositor four times the pixels in a window half the stage wide. Drawing stays in stage pixels.
    */
-  private fit(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): void {
+  private fit(canvas: HTMLCanvasElement): void {
     this.sized = true;
     const shown = typeof this.host.getBoundingClientRect === 'function' ? this.host.getBoundingClientRect().width : 0;
     const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     const scale = shown > 0 ? Math.min(1, (shown * ratio) / STAGE_W) : 1;
-    canvas.width = Math.round(STAGE_W * scale);
-    canvas.height = Math.round(STAGE_H * scale);
-    // a new size clears the canvas, and what was drawn is gone with it
-    this.drawn = null;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    const width = Math.round(STAGE_W * scale);
+    const height = Math.round(STAGE_H * scale);
+    canvas.width = width;
+    canvas.height = height;
+    this.painter!.resized(width, height);
   }
+}
 
-  /** The emoji drawn once at its largest size; none where the page cannot draw. */
-  private glyph(emoji: string): HTMLCanvasElement | null {
-    if (this.glyphs.has(emoji)) return this.glyphs.get(emoji)!;
-    if (this.glyphs.size >= MAX_GLYPHS) this.glyphs.clear();
-    const px = this.motion.sizePx * Math.max(1, this.motion.fromScale ?? 1, this.motion.toScale ?? 1);
-    const side = Math.ceil(px * GLYPH_ROOM);
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const ctx = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
-    if (ctx) {
-      ctx.font = `${px}px sans-serif`;
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      ctx.fillText(emoji, side / 2, side / 2);
-    }
-    const glyph = ctx ? canvas : null;
-    this.glyphs.set(emoji, glyph);
-    return glyph;
-  }
+/** The painter where the page has no WebGL 2: one draw per emoji, clearing the last frame's box. */
+function canvas2dPainter(canvas: HTMLCanvasElement, glyphPx: number, cellPx: number): FloatPainter | null {
+  const ctx = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
+  if (!ctx) return null;
+  const glyphs = new Map<string, HTMLCanvasElement | null>();
+  /** What the last paint covered, cleared by the next one in one call (each canvas call costs the page several microseconds). */
+  let drawn: Box | null = null;
+  const glyph = (emoji: string): HTMLCanvasElement | null => {
+    if (glyphs.has(emoji)) return glyphs.get(emoji)!;
+    if (glyphs.size >= MAX_GLYPHS) glyphs.clear();
+    const g = document.createElement('canvas');
+    g.width = g.height = cellPx;
+    const gctx = typeof g.getContext === 'function' ? g.getContext('2d') : null;
+    if (gctx) drawGlyph(gctx, emoji, glyphPx, cellPx);
+    glyphs.set(emoji, gctx ? g : null);
+    return gctx ? g : null;
+  };
+  return {
+    resized(width) {
+      // a new size clears the canvas, and what was drawn is gone with it
+      drawn = null;
+      const scale = width / STAGE_W;
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    },
+    paint(sprites) {
+      if (drawn) ctx.clearRect(drawn.x, drawn.y, drawn.w, drawn.h);
+      drawn = null;
+      for (const s of sprites) {
+        const g = glyph(s.emoji);
+        if (!g) continue;
+        const x = s.cx - s.side / 2;
+        const y = s.cy - s.side / 2;
+        const box = { x: Math.floor(x) - 1, y: Math.floor(y) - 1, w: Math.ceil(s.side) + 2, h: Math.ceil(s.side) + 2 };
+        ctx.globalAlpha = s.alpha;
+        ctx.drawImage(g, x, y, s.side, s.side);
+        drawn = drawn ? union(drawn, box) : box;
+      }
+      ctx.globalAlpha = 1;
+    },
+  };
 }
 
 function union(a: Box, b: Box): Box {
