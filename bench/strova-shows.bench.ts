@@ -15,7 +15,7 @@
 //   handler's time alone misses it; and a layout forced from script is no measure of the rendering
 //   either, as it recomputes the style of every running CSS animation, which a live frame leaves to
 //   the compositor. The browser's own delivery of a socket frame is not the page's work.
-// The handlers' own time is printed beside it.
+// The handlers' own time, timed while the steps run (not while the trace runs), is printed beside it.
 import { launchBrowser, openPage } from '../e2e/harness';
 import { startGateServer } from '../e2e/fakes/scripted-controller';
 import type { Browser, Page } from 'playwright-core';
@@ -162,11 +162,13 @@ function renderAtLivePace(on: boolean): void {
   if (on) g.__paceTimer = window.setInterval(() => g.__realRaf(() => undefined), 1000 / 30);
 }
 
-/** Times every message handler of the page's socket. */
+/** Times every message handler of the page's socket while `__timing` is set (the trace runs without: the
+ * timing is the bench's own work). */
 function timeHandlers(): void {
-  const g = window as unknown as { __handlerMs: number; __handled: number };
+  const g = window as unknown as { __handlerMs: number; __handled: number; __timing: boolean };
   g.__handlerMs = 0;
   g.__handled = 0;
+  g.__timing = true;
   const desc = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
   Object.defineProperty(WebSocket.prototype, 'onmessage', {
     configurable: true,
@@ -178,6 +180,7 @@ function timeHandlers(): void {
         this,
         fn &&
           function (this: WebSocket, ev: MessageEvent) {
+            if (!g.__timing) return fn.call(this, ev);
             const start = performance.now();
             fn.call(this, ev);
             g.__handlerMs += performance.now() - start;
@@ -232,6 +235,7 @@ export async function run(): Promise<void> {
       st.push(...(await frames(storm.w.page, BATCH)));
     }
     const handlerMsPerFrame = (await handlers() - h0) / ((Date.now() - t0) / (1000 / 30));
+    for (const p of [quiet, storm]) await p.w.page.evaluate(() => ((window as unknown as { __timing: boolean }).__timing = false));
     for (const p of [quiet, storm]) await p.w.page.evaluate(renderAtLivePace, true);
     const [quietWork, stormWork] = await tracePageWork(browser, [quiet.w.page, storm.w.page], TRACE_MS);
     for (const p of [quiet, storm]) await p.w.page.evaluate(renderAtLivePace, false);

@@ -18,7 +18,7 @@ function fakeGl(opts: { compiles?: boolean } = {}) {
     getUniformLocation: () => ({}),
     clear: () => (log.clears += 1),
     texImage2D: () => (log.uploads += 1),
-    bufferData: (_t: number, data: Float32Array) => log.data.push([...data]),
+    bufferSubData: (_t: number, _at: number, data: Float32Array, from: number, length: number) => log.data.push([...data.subarray(from, from + length)]),
     drawArraysInstanced: (_m: number, _f: number, _c: number, count: number) => log.draws.push(count),
     viewport: (...args: number[]) => (log.viewport = args),
   };

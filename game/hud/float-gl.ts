@@ -58,13 +58,6 @@ export function drawGlyph(ctx: CanvasRenderingContext2D, emoji: string, px: numb
   ctx.fillText(emoji, x + side / 2, y + side / 2);
 }
 
-interface GlParts {
-  program: WebGLProgram;
-  vao: WebGLVertexArrayObject;
-  buffer: WebGLBuffer;
-  texture: WebGLTexture;
-}
-
 /**
  * A painter on `canvas` with WebGL 2, glyphs `glyphPx` high in cells `cellPx` wide; null where the page
  * has no WebGL 2 or its shaders fail (the canvas then has no context, and a 2D one can still be had).
@@ -77,12 +70,14 @@ export function glFloatPainter(canvas: HTMLCanvasElement, glyphPx: number, cellP
   atlas.width = atlas.height = cellPx * ATLAS_COLS;
   const atlasCtx = typeof atlas.getContext === 'function' ? atlas.getContext('2d') : null;
   if (!atlasCtx) return null;
-  let parts = build(gl);
-  if (!parts) return null;
+  let ready = build(gl);
+  if (!ready) return null;
   const cells = new Map<string, number>();
   let atlasDirty = true;
   let lost = false;
   let data = new Float32Array(16 * PER_SPRITE);
+  /** Floats the GPU buffer holds room for; it grows with `data`. */
+  let room = 0;
   let drewLast = false;
 
   canvas.addEventListener('webglcontextlost', (e) => {
@@ -90,9 +85,10 @@ export function glFloatPainter(canvas: HTMLCanvasElement, glyphPx: number, cellP
     lost = true;
   });
   canvas.addEventListener('webglcontextrestored', () => {
-    parts = build(gl);
-    lost = !parts;
+    ready = build(gl);
+    lost = !ready;
     atlasDirty = true;
+    room = 0;
     gl.viewport(0, 0, canvas.width, canvas.height);
   });
 
@@ -116,8 +112,7 @@ export function glFloatPainter(canvas: HTMLCanvasElement, glyphPx: number, cellP
       drewLast = false;
     },
     paint(sprites) {
-      if (lost || !parts || (sprites.length === 0 && !drewLast)) return;
-      gl.clearColor(0, 0, 0, 0);
+      if (lost || !ready || (sprites.length === 0 && !drewLast)) return;
       gl.clear(gl.COLOR_BUFFER_BIT);
       drewLast = sprites.length > 0;
       if (!drewLast) return;
@@ -130,38 +125,38 @@ export function glFloatPainter(canvas: HTMLCanvasElement, glyphPx: number, cellP
         data[at++] = s.alpha;
         data[at++] = cellOf(s.emoji);
       }
-      gl.useProgram(parts.program);
-      gl.bindVertexArray(parts.vao);
-      gl.bindTexture(gl.TEXTURE_2D, parts.texture);
+      // the context is this painter's alone: its program, buffer and atlas stay bound from `build`
       if (atlasDirty) {
-        gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
         gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, atlas);
         gl.generateMipmap(gl.TEXTURE_2D);
         atlasDirty = false;
       }
-      gl.bindBuffer(gl.ARRAY_BUFFER, parts.buffer);
-      gl.bufferData(gl.ARRAY_BUFFER, data.subarray(0, at), gl.STREAM_DRAW);
+      if (room < data.length) {
+        gl.bufferData(gl.ARRAY_BUFFER, data.byteLength, gl.DYNAMIC_DRAW);
+        room = data.length;
+      }
+      gl.bufferSubData(gl.ARRAY_BUFFER, 0, data, 0, at);
       gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, sprites.length);
-      gl.bindVertexArray(null);
     },
   };
 }
 
-function build(gl: WebGL2RenderingContext): GlParts | null {
+/** Compiles the program and binds it with its buffer and atlas texture for good; false when that fails. */
+function build(gl: WebGL2RenderingContext): boolean {
   const program = gl.createProgram();
   const vs = shader(gl, gl.VERTEX_SHADER, VERTEX);
   const fs = shader(gl, gl.FRAGMENT_SHADER, FRAGMENT);
-  if (!program || !vs || !fs) return null;
+  if (!program || !vs || !fs) return false;
   gl.attachShader(program, vs);
   gl.attachShader(program, fs);
   gl.linkProgram(program);
   gl.deleteShader(vs);
   gl.deleteShader(fs);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return null;
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return false;
   const vao = gl.createVertexArray();
   const buffer = gl.createBuffer();
   const texture = gl.createTexture();
-  if (!vao || !buffer || !texture) return null;
+  if (!vao || !buffer || !texture) return false;
   gl.bindVertexArray(vao);
   gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
   const stride = PER_SPRITE * 4;
@@ -173,8 +168,8 @@ function build(gl: WebGL2RenderingContext): GlParts | null {
   gl.enableVertexAttribArray(cell);
   gl.vertexAttribPointer(cell, 1, gl.FLOAT, false, stride, 16);
   gl.vertexAttribDivisor(cell, 1);
-  gl.bindVertexArray(null);
   gl.bindTexture(gl.TEXTURE_2D, texture);
+  gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
@@ -184,7 +179,8 @@ function build(gl: WebGL2RenderingContext): GlParts | null {
   gl.uniform2f(gl.getUniformLocation(program, 'u_stage'), STAGE_W, STAGE_H);
   gl.enable(gl.BLEND);
   gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-  return { program, vao, buffer, texture };
+  gl.clearColor(0, 0, 0, 0);
+  return true;
 }
 
 function shader(gl: WebGL2RenderingContext, kind: number, source: string): WebGLShader | null {
