@@ -123,11 +123,12 @@ const SOCKET_OPEN = 1;
 /**
  * A `state` is a whole snapshot, and the controller sends one after every change: one with every like in a
  * storm. The desktop link hands the page the first at once and then at most the newest one every
- * `STATE_GAP_MS`; the ones in between are dropped before they are parsed. Applying a state costs a game
- * page about a quarter of a millisecond, and the counters and queue it shows may well lag a quarter
- * second. A console gets every state at once: the host acts on what it shows, and it draws no scene.
+ * `STATE_GAP_MS`; the ones in between are dropped before they are parsed. Parsing and applying a state
+ * costs a game page about a quarter of a millisecond, and the counters and queue it shows may well lag
+ * half a second in a storm. A console gets every state at once: the host acts on what it shows, and it
+ * draws no scene.
  */
-export const STATE_GAP_MS = 250;
+export const STATE_GAP_MS = 500;
 // The server writes `t` first; a frame that starts otherwise is handled like any other.
 const STATE_FRAME = '{"t":"state",';
 // A like reads nothing a state sets, so it may pass a state that waits; any other message gets it first.
