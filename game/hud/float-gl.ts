@@ -60,7 +60,8 @@ export function drawGlyph(ctx: CanvasRenderingContext2D, emoji: string, px: numb
 
 /**
  * A painter on `canvas` with WebGL 2, glyphs `glyphPx` high in cells `cellPx` wide; null where the page
- * has no WebGL 2 or its shaders fail (the canvas then has no context, and a 2D one can still be had).
+ * has no WebGL 2 (the canvas can still take 2D) or its shaders fail (the canvas keeps its WebGL context,
+ * so 2D needs a fresh canvas).
  */
 export function glFloatPainter(canvas: HTMLCanvasElement, glyphPx: number, cellPx: number): FloatPainter | null {
   if (typeof canvas.getContext !== 'function') return null;
