@@ -128,7 +128,7 @@ class Layer implements FloatLayer {
     if (this.flying.length === 0 && !this.drawn) return;
     // the stage may have been fitted again since the layer last drew
     if (!this.drawn) this.sized = false;
-    const painter = this.paint();
+    const painter = this.readyPainter();
     if (!painter) return;
     const { sizePx, risePx, flightMs } = this.motion;
     const from = this.motion.fromScale ?? 1;
@@ -158,7 +158,7 @@ class Layer implements FloatLayer {
   }
 
   /** The layer's painter, made with its canvas on first use: WebGL where the page has it, else 2D. */
-  private paint(): FloatPainter | null {
+  private readyPainter(): FloatPainter | null {
     if (!this.canvas) {
       const glyphPx = this.motion.sizePx * Math.max(1, this.motion.fromScale ?? 1, this.motion.toScale ?? 1);
       const cellPx = Math.ceil(glyphPx * GLYPH_ROOM);
