@@ -162,33 +162,35 @@ function renderAtLivePace(on: boolean): void {
   if (on) g.__paceTimer = window.setInterval(() => g.__realRaf(() => undefined), 1000 / 30);
 }
 
-/** Times every message handler of the page's socket while `__timing` is set (the trace runs without: the
- * timing is the bench's own work). */
+/** Times every message handler of the page's socket, and of the worker that hands a game page its frames,
+ * while `__timing` is set (the trace runs without: the timing is the bench's own work). */
 function timeHandlers(): void {
   const g = window as unknown as { __handlerMs: number; __handled: number; __timing: boolean };
   g.__handlerMs = 0;
   g.__handled = 0;
   g.__timing = true;
-  const desc = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
-  Object.defineProperty(WebSocket.prototype, 'onmessage', {
-    configurable: true,
-    get() {
-      return desc.get!.call(this);
-    },
-    set(fn: ((ev: MessageEvent) => void) | null) {
-      desc.set!.call(
-        this,
-        fn &&
-          function (this: WebSocket, ev: MessageEvent) {
-            if (!g.__timing) return fn.call(this, ev);
-            const start = performance.now();
-            fn.call(this, ev);
-            g.__handlerMs += performance.now() - start;
-            g.__handled += 1;
-          },
-      );
-    },
-  });
+  for (const proto of [WebSocket.prototype, Worker.prototype]) {
+    const desc = Object.getOwnPropertyDescriptor(proto, 'onmessage')!;
+    Object.defineProperty(proto, 'onmessage', {
+      configurable: true,
+      get() {
+        return desc.get!.call(this);
+      },
+      set(fn: ((ev: MessageEvent) => void) | null) {
+        desc.set!.call(
+          this,
+          fn &&
+            function (this: unknown, ev: MessageEvent) {
+              if (!g.__timing) return fn.call(this, ev);
+              const start = performance.now();
+              fn.call(this, ev);
+              g.__handlerMs += performance.now() - start;
+              g.__handled += 1;
+            },
+        );
+      },
+    });
+  }
 }
 
 export async function run(): Promise<void> {

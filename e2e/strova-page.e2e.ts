@@ -300,25 +300,13 @@ describe('desktop road: the local server in the barracks game, driven by a contr
   it('fifty applicants with gifts, likes and skips: every show ends, one ready-next per interview, console clean', async () => {
     const control = await PageSocket.open(base);
     control.send({ t: 'identify', role: 'control' });
-    const w = await openPage(browser, `${base}/strova/index.html?eco=1&studio=1&mute=1&showspeed=12`, {
-      viewport: { width: 540, height: 960 },
-      // counts what the page tells the controller, frame by frame
-      initScript: () => {
-        const g = globalThis as unknown as { __readySent: number };
-        g.__readySent = 0;
-        const send = WebSocket.prototype.send;
-        WebSocket.prototype.send = function (this: WebSocket, data: string) {
-          if (typeof data === 'string' && data.includes('"game:ready-next"')) g.__readySent += 1;
-          return send.call(this, data);
-        };
-      },
-    });
+    const w = await openPage(browser, `${base}/strova/index.html?eco=1&studio=1&mute=1&showspeed=12`, { viewport: { width: 540, height: 960 } });
     await routePhotos(w.context);
     const { page } = w;
     const trace = () =>
       page.evaluate(() => {
-        const g = globalThis as unknown as { __zeluLinkTrace?: { received: Record<string, number> }; __readySent: number };
-        return { served: g.__zeluLinkTrace?.received['applicant:next'] ?? 0, skips: g.__zeluLinkTrace?.received['skip'] ?? 0, ready: g.__readySent };
+        const g = globalThis as unknown as { __zeluLinkTrace?: { received: Record<string, number>; sent: Record<string, number> } };
+        return { served: g.__zeluLinkTrace?.received['applicant:next'] ?? 0, skips: g.__zeluLinkTrace?.received['skip'] ?? 0, ready: g.__zeluLinkTrace?.sent['game:ready-next'] ?? 0 };
       });
     try {
       await page.waitForFunction(() => (globalThis as unknown as { __zeluLinkTrace?: { connected: boolean } }).__zeluLinkTrace?.connected === true, undefined, { timeout: 60_000 });

@@ -1,9 +1,11 @@
 // The controller link: every page joins the session with one call and a role. On the desktop it is a
 // WebSocket to the local companion server; in standalone builds it is the in-page controller, called directly.
 import type { SocketFactory, SocketLike, Timers } from './env';
+import { LIKE_FRAME, STATE_FRAME } from './frame-batch';
 import { isNativePlatform, PHONE_SHELL_SCHEMES } from './platform';
 import { identify, parseControllerFrame, type ControllerMessage, type Role } from './protocol';
 import type { GameId } from './state';
+import { startSocketWorker, workerSocketFactory } from './worker-socket';
 
 export interface PageLocation {
   protocol: string;
@@ -113,6 +115,9 @@ export interface LinkOptions {
 }
 
 const defaultSocketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+// A game page's frames come in batches from a worker (./worker-socket); a console's come one by one.
+let gameSocketFactory: SocketFactory | null = null;
+const defaultGameSocketFactory: SocketFactory = (url) => (gameSocketFactory ??= workerSocketFactory(startSocketWorker, defaultSocketFactory))(url);
 const defaultTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
@@ -129,31 +134,44 @@ const SOCKET_OPEN = 1;
  * draws no scene.
  */
 export const STATE_GAP_MS = 500;
-// The server writes `t` first; a frame that starts otherwise is handled like any other.
-const STATE_FRAME = '{"t":"state",';
-// A like reads nothing a state sets, so it may pass a state that waits; any other message gets it first.
-const LIKE_FRAME = '{"t":"like",';
 
-/** Diagnosis hook on the page: which message types the page's link has delivered, and whether it is up. */
+/**
+ * Diagnosis hook on the page: which message types the page's link has delivered, which the page has handed
+ * it to send, and whether it is up.
+ */
 export interface LinkTrace {
   role: Role;
   standalone: boolean;
   connected: boolean;
   received: Record<string, number>;
+  sent: Record<string, number>;
 }
 
 const TRACE_TYPES_MAX = 64;
 
+function countType(counts: Record<string, number>, t: string): void {
+  const seen = counts[t];
+  if (seen !== undefined) counts[t] = seen + 1;
+  else if (Object.keys(counts).length < TRACE_TYPES_MAX) counts[t] = 1;
+}
+
 function traced(role: Role, standalone: boolean, onMessage: MessageHandler, onStatus?: StatusHandler) {
-  const trace: LinkTrace = { role, standalone, connected: false, received: Object.create(null) as Record<string, number> };
+  const trace: LinkTrace = { role, standalone, connected: false, received: Object.create(null) as Record<string, number>, sent: Object.create(null) as Record<string, number> };
   const g = globalThis as { __zeluLinkTrace?: LinkTrace };
   if (typeof (globalThis as { document?: unknown }).document === 'object') g.__zeluLinkTrace = trace;
   return {
     onMessage(message: ControllerMessage) {
-      const seen = trace.received[message.t];
-      if (seen !== undefined) trace.received[message.t] = seen + 1;
-      else if (Object.keys(trace.received).length < TRACE_TYPES_MAX) trace.received[message.t] = 1;
+      countType(trace.received, message.t);
       onMessage(message);
+    },
+    sending(link: ControllerLink): ControllerLink {
+      return {
+        send(message) {
+          countType(trace.sent, message.t);
+          link.send(message);
+        },
+        isOpen: () => link.isOpen(),
+      };
     },
     onStatus(connected: boolean) {
       trace.connected = connected;
@@ -171,8 +189,8 @@ export function connectController(
   const loc = options.location ?? pageLocation();
   const standalone = options.standalone ?? isStandalone(loc);
   const handlers = traced(role, standalone, onMessage, onStatus);
-  if (standalone) return connectStandalone(role, handlers.onMessage, handlers.onStatus, options);
-  return connectDesktop(role, handlers.onMessage, handlers.onStatus, loc, options);
+  if (standalone) return handlers.sending(connectStandalone(role, handlers.onMessage, handlers.onStatus, options));
+  return handlers.sending(connectDesktop(role, handlers.onMessage, handlers.onStatus, loc, options));
 }
 
 function connectStandalone(role: Role, onMessage: MessageHandler, onStatus: StatusHandler | undefined, options: LinkOptions): ControllerLink {
@@ -206,7 +224,7 @@ function connectDesktop(
   const url =
     options.socketUrl ??
     controllerSocketUrl(loc ?? { protocol: 'http:', host: '', hostname: '', port: '', pathname: '/', search: '' }, options.devPorts);
-  const factory = options.socketFactory ?? defaultSocketFactory;
+  const factory = options.socketFactory ?? (role === 'game' ? defaultGameSocketFactory : defaultSocketFactory);
   const timers = options.timers ?? defaultTimers;
   const warn = options.warn ?? ((text: string) => console.warn(text));
   // Waits across reconnects, unbounded: nothing a page sends is dropped while the socket is down.
@@ -236,6 +254,7 @@ function connectDesktop(
     openStateGap();
     releaseState();
   };
+  // a like may pass a state that waits; any other message gets it first
   const receive = (data: unknown): void => {
     if (gapsStates && typeof data === 'string' && data.startsWith(STATE_FRAME)) {
       if (inStateGap) {
