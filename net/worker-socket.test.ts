@@ -102,17 +102,26 @@ describe('sockets served by a worker', () => {
     return { clock, direct, got, status, link };
   }
 
-  it('opens the socket in the worker, sends identify and what waited, and hands the frames over in batches', async () => {
+  /** A game page on a fake worker; `open` opens the worker's newest socket. */
+  function pageOnWorker() {
     const clock = new FakeClock();
     const inWorker = new FakeSocketFactory();
     const worker = fakeWorker(clock, inWorker);
     const page = gamePage(() => worker);
+    const open = async () => {
+      await flushMicrotasks();
+      inWorker.last().open();
+      await flushMicrotasks();
+    };
+    return { clock, inWorker, worker, page, open };
+  }
+
+  it('opens the socket in the worker, sends identify and what waited, and hands the frames over in batches', async () => {
+    const { clock, inWorker, page, open } = pageOnWorker();
     page.link.send({ t: 'game:ready-next' });
-    await flushMicrotasks();
+    await open();
     const socket = inWorker.last();
     expect(socket.url).toBe('ws://127.0.0.1:3030/ws');
-    socket.open();
-    await flushMicrotasks();
     expect(page.status).toEqual([true]);
     expect(socket.sentJson()).toEqual([{ t: 'identify', role: 'game' }, { t: 'game:ready-next' }]);
     socket.receive(skip);
@@ -130,13 +139,8 @@ describe('sockets served by a worker', () => {
   });
 
   it('hands over what came before a close first, then reports the drop and opens the next socket on the same worker', async () => {
-    const clock = new FakeClock();
-    const inWorker = new FakeSocketFactory();
-    const worker = fakeWorker(clock, inWorker);
-    const page = gamePage(() => worker);
-    await flushMicrotasks();
-    inWorker.last().open();
-    await flushMicrotasks();
+    const { inWorker, page, open } = pageOnWorker();
+    await open();
     inWorker.last().receive(skip);
     inWorker.last().receive(like(1));
     inWorker.last().serverClose();
@@ -147,8 +151,7 @@ describe('sockets served by a worker', () => {
     await flushMicrotasks();
     expect(inWorker.sockets).toHaveLength(2);
     expect(page.direct.sockets).toHaveLength(0);
-    inWorker.last().open();
-    await flushMicrotasks();
+    await open();
     expect(page.status).toEqual([true, false, true]);
   });
 
@@ -165,13 +168,8 @@ describe('sockets served by a worker', () => {
   });
 
   it('closes the sockets of a worker that fails, and opens the next one itself', async () => {
-    const clock = new FakeClock();
-    const inWorker = new FakeSocketFactory();
-    const worker = fakeWorker(clock, inWorker);
-    const page = gamePage(() => worker);
-    await flushMicrotasks();
-    inWorker.last().open();
-    await flushMicrotasks();
+    const { worker, page, open } = pageOnWorker();
+    await open();
     worker.onerror?.({});
     expect(worker.terminated).toBe(true);
     expect(page.status).toEqual([true, false]);
