@@ -2,7 +2,7 @@
 import { CanvasTexture, SRGBColorSpace } from 'three';
 import { track } from './census';
 
-/** `readBack`: a canvas whose pixels are read often (a painter working on image data) stays in memory, not on the GPU. */
+/** `readBack`: a canvas whose pixels are read (a painter working on image data, a face sent into the face array) stays in memory, not on the GPU. */
 export function makeCanvas(width: number, height: number, readBack = false): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   canvas.width = width;

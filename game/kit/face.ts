@@ -82,7 +82,9 @@ export function createFaceCache<M extends string, S extends { mood: M }>(options
     const key = options.key(full);
     let entry = entries.get(key);
     if (!entry) {
-      const { canvas, ctx } = makeCanvas(size, size);
+      // painted in memory: a canvas on the GPU is read back when it is sent into the face array, which
+      // held the frame 2 to 6 ms a face on a software GPU (0.3 ms from memory)
+      const { canvas, ctx } = makeCanvas(size, size, true);
       if (scale !== 1) ctx.scale(scale, scale);
       ctx.lineCap = 'round';
       options.paint(ctx, full);
