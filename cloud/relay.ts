@@ -2,6 +2,7 @@
 // (standalone pages) receive them as {t: "event", kind, args}. Publishers send JSON events or raw
 // webcast frames, which are decoded here with the same dispatcher the pages use.
 import type { WebSocket, RawData } from 'ws';
+import { SOCKET_OPEN } from '../net/env';
 import type { GiftEvent, LiveViewer } from '../net/state';
 import { base64ToBytes, createWebcastDispatcher, normalizeViewer, type WebcastDispatcher } from '../webcast/dispatcher';
 import { keyFingerprint, type KeyRing } from '../server/lib/http-guards';
@@ -44,7 +45,6 @@ interface Publisher {
   pending: number;
 }
 
-const OPEN = 1;
 const POLICY = 1008;
 /** "Try again later": past the cap of sockets still to authenticate. */
 const BUSY = 1013;
@@ -191,7 +191,7 @@ export function createRelay(opts: RelayOptions): Relay {
     // Encoded once for every subscriber, still sent as a text frame.
     const bytes = Buffer.from(data, 'utf8');
     for (const s of r.subscribers) {
-      if (s.readyState !== OPEN) continue;
+      if (s.readyState !== SOCKET_OPEN) continue;
       if (s.bufferedAmount + bytes.length > SUBSCRIBER_MAX_BUFFERED) {
         // Its buffer goes with the socket; keeping it would hold every event for a reader that left.
         r.subscribers.delete(s);
@@ -217,7 +217,7 @@ export function createRelay(opts: RelayOptions): Relay {
   }
 
   function refuse(socket: WebSocket, username: string, code: string, text: string): void {
-    if (socket.readyState === OPEN) socket.send(frame('auth_error', [username, code, text]));
+    if (socket.readyState === SOCKET_OPEN) socket.send(frame('auth_error', [username, code, text]));
     socket.close(POLICY, code);
   }
 

@@ -7,6 +7,12 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** A socket's `readyState`, as the browser's WebSocket and `ws` number them. */
+export const SOCKET_CONNECTING = 0;
+export const SOCKET_OPEN = 1;
+export const SOCKET_CLOSING = 2;
+export const SOCKET_CLOSED = 3;
+
 /** The WebSocket surface the controller uses; both the browser's WebSocket and `ws` fit it. */
 export interface SocketLike {
   readonly readyState: number;

@@ -1,6 +1,6 @@
 // The controller link: every page joins the session with one call and a role. On the desktop it is a
 // WebSocket to the local companion server; in standalone builds it is the in-page controller, called directly.
-import type { SocketFactory, SocketLike, Timers } from './env';
+import { SOCKET_OPEN, type SocketFactory, type SocketLike, type Timers } from './env';
 import { LIKE_FRAME, STATE_FRAME } from './frame-batch';
 import { isNativePlatform, PHONE_SHELL_SCHEMES } from './platform';
 import { identify, parseControllerFrame, type ControllerMessage, type Role } from './protocol';
@@ -115,15 +115,14 @@ export interface LinkOptions {
 }
 
 const defaultSocketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
-// A game page's frames come in batches from a worker (./worker-socket); a console's come one by one.
-let gameSocketFactory: SocketFactory | null = null;
-const defaultGameSocketFactory: SocketFactory = (url) => (gameSocketFactory ??= workerSocketFactory(startSocketWorker, defaultSocketFactory))(url);
+// A game page's frames come in batches from a worker (./worker-socket), started with its first socket; a
+// console's come one by one.
+const defaultGameSocketFactory: SocketFactory = workerSocketFactory(startSocketWorker, defaultSocketFactory);
 const defaultTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as Parameters<typeof clearTimeout>[0]),
 };
 
-const SOCKET_OPEN = 1;
 
 /**
  * A `state` is a whole snapshot, and the controller sends one after every change: one with every like in a

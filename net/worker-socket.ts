@@ -2,7 +2,7 @@
 // on the page's main thread per batch instead of one per frame. Every socket of the page shares the one
 // worker. A page that cannot run it (no workers, or the worker fails to load or fails later) falls back to
 // sockets of its own: the sockets on the worker close, and the link opens its next one directly.
-import type { SocketFactory, SocketLike } from './env';
+import { SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type SocketFactory, type SocketLike } from './env';
 import type { FromSocketWorker, ToSocketWorker } from './socket-worker';
 
 export interface WorkerLike {
@@ -12,13 +12,8 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-const CONNECTING = 0;
-const OPEN = 1;
-const CLOSING = 2;
-const CLOSED = 3;
-
 class WorkerSocket implements SocketLike {
-  readyState = CONNECTING;
+  readyState = SOCKET_CONNECTING;
   onopen: ((ev: unknown) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
@@ -30,27 +25,27 @@ class WorkerSocket implements SocketLike {
   ) {}
 
   send(data: string): void {
-    if (this.readyState === CONNECTING) throw new Error('the socket is not open yet');
-    if (this.readyState === OPEN) this.worker.postMessage({ op: 'send', id: this.id, data });
+    if (this.readyState === SOCKET_CONNECTING) throw new Error('the socket is not open yet');
+    if (this.readyState === SOCKET_OPEN) this.worker.postMessage({ op: 'send', id: this.id, data });
   }
 
   close(code?: number, reason?: string): void {
-    if (this.readyState >= CLOSING) return;
-    this.readyState = CLOSING;
+    if (this.readyState >= SOCKET_CLOSING) return;
+    this.readyState = SOCKET_CLOSING;
     this.worker.postMessage({ op: 'close', id: this.id, code, reason });
   }
 
   /** What the worker reports of this socket. */
   hear(m: FromSocketWorker): void {
-    if (this.readyState === CLOSED) return;
+    if (this.readyState === SOCKET_CLOSED) return;
     if (m.op === 'open') {
-      if (this.readyState !== CONNECTING) return;
-      this.readyState = OPEN;
+      if (this.readyState !== SOCKET_CONNECTING) return;
+      this.readyState = SOCKET_OPEN;
       this.onopen?.({});
     } else if (m.op === 'frames') {
       for (const data of m.frames) {
         // a handler may close the socket: the frames after that are not its own any more
-        if (this.readyState === CLOSED) return;
+        if (this.readyState === SOCKET_CLOSED) return;
         this.onmessage?.({ data });
       }
     } else if (m.op === 'error') this.onerror?.({});
@@ -58,8 +53,8 @@ class WorkerSocket implements SocketLike {
   }
 
   ended(code: number, reason: string): void {
-    if (this.readyState === CLOSED) return;
-    this.readyState = CLOSED;
+    if (this.readyState === SOCKET_CLOSED) return;
+    this.readyState = SOCKET_CLOSED;
     this.onclose?.({ code, reason });
   }
 }

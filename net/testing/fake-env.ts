@@ -1,6 +1,6 @@
 // A fake environment record for unit tests: in-memory store, a clock whose timers run only when the test
 // advances it, seeded random numbers, captured logs, scriptable sockets and fetch.
-import type { ControllerEnv, KeyValueStore, Logger, LogLevel, PlatformPlugins, SocketLike, TimerHandle, Timers } from '../env';
+import { SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN, type ControllerEnv, type KeyValueStore, type Logger, type LogLevel, type PlatformPlugins, type SocketLike, type TimerHandle, type Timers } from '../env';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -154,10 +154,7 @@ export class CapturedLogger implements Logger {
   }
 }
 
-export const SOCKET_CONNECTING = 0;
-export const SOCKET_OPEN = 1;
-export const SOCKET_CLOSING = 2;
-export const SOCKET_CLOSED = 3;
+export { SOCKET_CLOSED, SOCKET_CLOSING, SOCKET_CONNECTING, SOCKET_OPEN };
 
 /** A socket the test drives: `open`, `receive`, `serverClose`; what the code sends lands in `sent`. */
 export class FakeSocket implements SocketLike {
