@@ -155,6 +155,27 @@ describe('sockets served by a worker', () => {
     expect(page.status).toEqual([true, false, true]);
   });
 
+  it('gives a socket the page closed no more frames, as a WebSocket does, and closes it in the worker', async () => {
+    const clock = new FakeClock();
+    const inWorker = new FakeSocketFactory();
+    const socket = workerSocketFactory(() => fakeWorker(clock, inWorker), new FakeSocketFactory().create)('ws://127.0.0.1:3030/ws');
+    const got: unknown[] = [];
+    socket.onmessage = (ev) => {
+      got.push(ev.data);
+      socket.close();
+    };
+    await flushMicrotasks();
+    inWorker.last().open();
+    inWorker.last().receive('a');
+    inWorker.last().receive('b');
+    inWorker.last().receive('c');
+    await flushMicrotasks();
+    clock.advance(FRAME_BATCH_GAP_MS);
+    await flushMicrotasks();
+    expect(got).toEqual(['a']);
+    expect(inWorker.last().closedWith).toEqual({ code: undefined, reason: undefined });
+  });
+
   it.each([
     ['no workers on the page', () => null],
     ['a worker that cannot be made', () => {

@@ -44,8 +44,8 @@ class WorkerSocket implements SocketLike {
       this.onopen?.({});
     } else if (m.op === 'frames') {
       for (const data of m.frames) {
-        // a handler may close the socket: the frames after that are not its own any more
-        if (this.readyState === SOCKET_CLOSED) return;
+        // as with a WebSocket, a socket the page closed (or that ended) gets no more frames
+        if (this.readyState !== SOCKET_OPEN) return;
         this.onmessage?.({ data });
       }
     } else if (m.op === 'error') this.onerror?.({});
